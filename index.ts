@@ -1,0 +1,5 @@
+import { registerPlatformServices } from './platform';
+import { main } from './src/main';
+
+registerPlatformServices();
+main();

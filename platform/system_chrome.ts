@@ -1,0 +1,39 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Platform, StatusBar } from 'react-native';
+
+export type IconBrightness = 'light' | 'dark';
+
+export interface SystemUiOverlayStyle {
+  /** Status-bar colour in the form React Native styles take. */
+  readonly statusBarColor: string;
+  readonly statusBarIconBrightness: IconBrightness;
+}
+
+/** The system bars and the screen orientation. */
+export interface SystemChrome {
+  setSystemUiOverlayStyle(style: SystemUiOverlayStyle): Promise<void>;
+  /** Hides the status and navigation bars until the user swipes them in from an edge. */
+  enterImmersiveMode(): Promise<void>;
+  lockPortraitUp(): Promise<void>;
+}
+
+export function createDeviceSystemChrome(): SystemChrome {
+  return {
+    async setSystemUiOverlayStyle(style) {
+      StatusBar.setBarStyle(
+        style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content',
+      );
+      if (Platform.OS === 'android') StatusBar.setBackgroundColor(style.statusBarColor);
+    },
+    async enterImmersiveMode() {
+      StatusBar.setHidden(true);
+      if (Platform.OS === 'android') {
+        await NavigationBar.setVisibilityAsync('hidden');
+      }
+    },
+    async lockPortraitUp() {
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    },
+  };
+}

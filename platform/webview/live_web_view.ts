@@ -1,0 +1,87 @@
+import { PageBridgeHost, type PageEvent } from './bridge_host';
+import type {
+  ScriptMessageHandler,
+  URLRequest,
+  WebViewController,
+  WebViewDescription,
+} from './contract';
+
+/** The methods of the library's view that the controller drives. */
+export interface NativeWebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+/** What the page last told us about its navigation state. */
+export interface NavigationState {
+  url: string | null;
+  canGoBack: boolean;
+}
+
+/** A handler of the page events of one kind (close-window, download, ...). */
+export type PageEventListener = (live: LiveWebView, payload: unknown) => void;
+
+/**
+ * One live web view: its controller, its page bridge, and what the page reported last.
+ * It outlives re-renders; `description` always holds the latest handlers.
+ */
+export class LiveWebView {
+  readonly navigation: NavigationState = { url: null, canGoBack: false };
+  readonly bridge: PageBridgeHost;
+  readonly controller: WebViewController;
+  private native: NativeWebViewHandle | null = null;
+
+  constructor(
+    private currentDescription: WebViewDescription,
+    /** Sets the address the native view loads; used when the page cannot be asked to navigate. */
+    private readonly setSourceUrl: (url: string) => void,
+    private readonly pageEventListeners: ReadonlyMap<string, PageEventListener>,
+  ) {
+    this.bridge = new PageBridgeHost(
+      (script) => this.requireNative().injectJavaScript(script),
+      (event) => this.dispatchPageEvent(event),
+    );
+    this.controller = this.createController();
+  }
+
+  get description(): WebViewDescription {
+    return this.currentDescription;
+  }
+
+  /** Takes the latest description: its handlers answer the events from now on. */
+  describe(description: WebViewDescription): void {
+    this.currentDescription = description;
+  }
+
+  attach(native: NativeWebViewHandle | null): void {
+    this.native = native;
+  }
+
+  private requireNative(): NativeWebViewHandle {
+    if (this.native === null) throw new Error('The web view is not on screen');
+    return this.native;
+  }
+
+  private dispatchPageEvent(event: PageEvent): void {
+    this.pageEventListeners.get(event.kind)?.(this, event.payload);
+  }
+
+  private createController(): WebViewController {
+    return {
+      loadUrl: async (request: URLRequest) => {
+        new URL(request.url); // rejects what is no address, before anything changes
+        // The native view ignores a new source equal to the address it shows.
+        if (request.url === this.navigation.url) this.requireNative().reload();
+        else this.setSourceUrl(request.url);
+      },
+      reload: async () => this.requireNative().reload(),
+      getUrl: async () => this.navigation.url,
+      canGoBack: async () => this.navigation.canGoBack,
+      goBack: async () => this.requireNative().goBack(),
+      evaluateJavascript: (source: string) => this.bridge.evaluate(source),
+      addJavaScriptHandler: (name: string, handler: ScriptMessageHandler) =>
+        this.bridge.addHandler(name, handler),
+    };
+  }
+}

@@ -1,0 +1,27 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { LiveWebView } from '../live_web_view';
+
+/**
+ * The navigation decision. The library needs its answer at once: an answer given at once is
+ * used as it is; an answer that comes later cancels the navigation now, and a later "allow"
+ * of a main-frame navigation loads its address then.
+ */
+export function navigationProps(live: LiveWebView): WebViewProps {
+  return {
+    onShouldStartLoadWithRequest: (request) => {
+      const decide = live.description.shouldOverrideUrlLoading;
+      if (decide === undefined) return true;
+      const url = request.url || null;
+      const isForMainFrame = request.isTopFrame ?? true;
+      const decision = decide(live.controller, { url, isForMainFrame });
+      if (typeof decision === 'string') return decision === 'allow';
+      void decision.then((policy) => {
+        if (policy === 'allow' && url !== null && isForMainFrame) {
+          return live.controller.loadUrl({ url });
+        }
+      });
+      return false;
+    },
+  };
+}

@@ -1,0 +1,29 @@
+/** A colour as a 32-bit ARGB value, alpha in the top byte. */
+export type ColorInt = number;
+
+/** What an unreadable colour text gives: opaque black, so text drawn in it stays visible. */
+export const UNREADABLE_COLOR: ColorInt = 0xff000000;
+
+/**
+ * Reads a "#RRGGBB" setting as an opaque colour. "#AARRGGBB" keeps its own alpha, and short
+ * forms are not expanded ("#fff" is 0x000FFFFF), because only the low 32 bits of 0xFF + digits count.
+ */
+export function getColorInt(value: string): ColorInt {
+  const digits = value.replaceAll('#', '');
+  if (!/^[0-9a-f]+$/i.test(digits)) return UNREADABLE_COLOR;
+  return Number(BigInt(`0xFF${digits}`) & BigInt(0xffffffff));
+}
+
+/** The colour in the form React Native styles take. */
+export function toColorString(color: ColorInt): string {
+  const alpha = (color >>> 24) & 0xff;
+  const red = (color >>> 16) & 0xff;
+  const green = (color >>> 8) & 0xff;
+  const blue = color & 0xff;
+  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
+}
+
+/** Shorthand for the common case: a colour setting straight to a style colour. */
+export function colorOf(value: string | undefined): string {
+  return toColorString(getColorInt(value ?? ''));
+}

@@ -1,0 +1,2 @@
+export { getColorInt, toColorString, colorOf, type ColorInt } from './colors';
+export { getIconData, iconGlyph, MATERIAL_ICONS_OUTLINED, type IconData } from './icons';

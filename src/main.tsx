@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { service } from '../platform';
+import { IconFontLoader } from '../platform/icon_font';
+import { getColorInt, toColorString } from './functions';
+import { HomeScreen } from './home_screen';
+import { OverlayOutlet } from './overlay_host';
+import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
+import { SplashScreen } from './splash_screen';
+
+/** The app's settings map, shared by both screens and never changed. */
+export const settings: Settings = createSettings(SETTINGS_TABLE);
+
+export const ROUTES = { splash: '/splash', home: '/home' } as const;
+export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
+export type RootStackParamList = { [ROUTES.splash]: undefined; [ROUTES.home]: undefined };
+
+/** The home screen comes first only when the splash module is switched off. */
+export function initialRouteName(appSettings: Settings): RouteName {
+  return appSettings.get('module_status_splash') === '0' ? ROUTES.home : ROUTES.splash;
+}
+
+/** Status bar, full-screen mode and orientation, issued one after the other without waiting. */
+export function applySystemUiFromSettings(appSettings: Settings): void {
+  const chrome = service('systemChrome');
+  const statusBarIconBrightness =
+    appSettings.get('status_bar_icon_color_dark') === '2' ? 'light' : 'dark';
+  const statusBarColor = toColorString(
+    getColorInt(appSettings.get('status_bar_bg_color') ?? '#ffffff'),
+  );
+  void chrome.setSystemUiOverlayStyle({ statusBarColor, statusBarIconBrightness });
+  if (appSettings.get('fullscreen_mode') === '1') void chrome.enterImmersiveMode();
+  if (appSettings.get('app_orientation') === '2') void chrome.lockPortraitUp();
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function SplashRoute() {
+  return <SplashScreen settings={settings} />;
+}
+
+function HomeRoute() {
+  return <HomeScreen settings={settings} />;
+}
+
+/** The app frame: the two routes, the overlays above them, the toolkit's light theme. */
+export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3LightTheme}>
+        <IconFontLoader />
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialRouteName(appSettings)}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name={ROUTES.splash} component={SplashRoute} />
+            <Stack.Screen name={ROUTES.home} component={HomeRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayOutlet />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry routine: binds the app to the platform, then applies the system UI and starts the frame. */
+export function main(): void {
+  registerRootComponent(App);
+  applySystemUiFromSettings(settings);
+}
