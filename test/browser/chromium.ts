@@ -1,0 +1,110 @@
+/**
+ * Page-script tests in a real Chromium: Debian's package, found on PATH or in CHROMIUM_PATH,
+ * driven by playwright-core. In CI a missing browser fails the run instead of skipping it.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
+import { PAGE_SCRIPT } from '../../platform/webview/page_scripts';
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // This machine has no network: keep Chromium from reaching out for updates and services.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface PageServer {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+/** An HTTP server on 127.0.0.1 serving the given paths; other paths answer 404. */
+export async function startPageServer(
+  routes: Record<string, string | RouteHandler>,
+): Promise<PageServer> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const route = routes[path];
+    if (route === undefined) {
+      response.writeHead(404).end();
+    } else if (typeof route === 'string') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route);
+    } else {
+      route(request, response);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      ),
+  };
+}
+
+export interface AppPage {
+  readonly page: Page;
+  /** The app side of the bridge, talking to this page exactly as the app does. */
+  readonly bridge: PageBridgeHost;
+  /** Page events the bridge reported, in order. */
+  readonly events: PageEvent[];
+}
+
+/**
+ * A page as the app's web view shows it: the bridge injected before the page's scripts, its
+ * messages reaching a real PageBridgeHost, and the host's scripts run in the page.
+ */
+export async function openAppPage(
+  browser: Browser,
+  url: string,
+  pageScript = PAGE_SCRIPT,
+): Promise<AppPage> {
+  const page = await browser.newPage();
+  const events: PageEvent[] = [];
+  const bridge = new PageBridgeHost(
+    (script) => {
+      page.evaluate(script).catch(() => {
+        // a script that throws reports through the bridge itself; a closed page has no answer
+      });
+    },
+    (event) => events.push(event),
+  );
+  await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
+  await page.addInitScript(
+    `window.ReactNativeWebView = { postMessage: function (data) { window.__appChannelPost(data); } };\n${pageScript}`,
+  );
+  await page.goto(url);
+  return { page, bridge, events };
+}

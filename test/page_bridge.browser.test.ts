@@ -1,0 +1,82 @@
+/**
+ * @jest-environment node
+ */
+import type { Browser } from 'playwright-core';
+
+import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+
+let browser: Browser;
+let server: PageServer;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startPageServer({ '/': '<!doctype html><title>bridge</title><p>page</p>' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('page bridge in Chromium', () => {
+  test('a page calls a named handler with arguments and gets its answer', async () => {
+    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    const received: unknown[][] = [];
+    bridge.addHandler('sum', (args) => {
+      received.push([...args]);
+      return (args as number[]).reduce((total, n) => total + n, 0);
+    });
+    const answer = await page.evaluate("siteShell.callHandler('sum', 1, 2, 39)");
+    expect(answer).toBe(42);
+    expect(received).toEqual([[1, 2, 39]]);
+  });
+
+  test('a handler that fails, and a name nobody registered, reject in the page', async () => {
+    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    bridge.addHandler('broken', () => {
+      throw new Error('handler broke');
+    });
+    // Page code goes in as text: the test transpiler would turn an async function into helpers
+    // that do not exist in the page.
+    const outcomes = await page.evaluate(`(function () {
+      function settle(promise) {
+        return promise.then(
+          function (value) { return { ok: true, value: value }; },
+          function (error) { return { ok: false, value: error.message }; }
+        );
+      }
+      return Promise.all([settle(siteShell.callHandler('broken')), settle(siteShell.callHandler('missing'))]);
+    })()`);
+    expect(outcomes).toEqual([
+      { ok: false, value: 'handler broke' },
+      { ok: false, value: 'No handler is registered under the name "missing"' },
+    ]);
+  });
+
+  test('an evaluation answers its result, in the page’s own context', async () => {
+    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    await page.evaluate(() => {
+      (window as unknown as { pageValue: number }).pageValue = 20;
+    });
+    await expect(bridge.evaluate('var doubled = window.pageValue * 2; doubled + 2')).resolves.toBe(
+      42,
+    );
+    await expect(bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe('page');
+  });
+
+  test('an evaluation that throws comes back as a failure, not as a result', async () => {
+    const { bridge } = await openAppPage(browser, `${server.origin}/`);
+    await expect(bridge.evaluate('throw new TypeError("script broke")')).rejects.toThrow(
+      'script broke',
+    );
+    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected/i);
+  });
+
+  test('a page that lost the bridge gets it back with the next evaluation', async () => {
+    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    await page.evaluate(() => {
+      delete (window as unknown as { siteShell?: unknown }).siteShell;
+    });
+    await expect(bridge.evaluate('1 + 1')).resolves.toBe(2);
+  });
+});
