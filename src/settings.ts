@@ -138,8 +138,8 @@ export function parseDecimal(value: string | undefined, fallback: number): numbe
   return Number.isFinite(number) ? number : fallback;
 }
 
-/** Reads a whole-number setting; undefined when the text holds no decimal integer. */
+/** Reads a whole-number setting; undefined when the text is not a decimal integer. */
 export function parseWholeNumber(value: string | undefined): number | undefined {
-  const number = Number.parseInt(value ?? '', 10);
-  return Number.isNaN(number) ? undefined : number;
+  const text = (value ?? '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
 }

@@ -93,9 +93,12 @@ export class HomeScreenState {
     this.currentUrl = this.settings.get('app_url') ?? '';
   }
 
-  /** The loader threshold in percent, read afresh each time. */
-  private loaderThreshold(): number | undefined {
-    return parseWholeNumber(this.settings.get('hide_loader_on_percent_loaded'));
+  /**
+   * The loader threshold in percent, read afresh each time. A text that is no whole number
+   * hides the loader once the page is fully loaded rather than never.
+   */
+  loaderThreshold(): number {
+    return parseWholeNumber(this.settings.get('hide_loader_on_percent_loaded')) ?? 100;
   }
 
   myWebView(): WebViewDescription {
@@ -114,7 +117,6 @@ export class HomeScreenState {
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
     const threshold = this.loaderThreshold();
-    if (threshold === undefined) return;
     if (this.retryPending && progress >= threshold) {
       this.setState(() => {
         this.isLoading = false;
@@ -124,8 +126,7 @@ export class HomeScreenState {
     }
     if (this.firstLoadDone) return;
     this.setState(() => {
-      const latestThreshold = this.loaderThreshold() ?? threshold;
-      this.isLoading = progress < latestThreshold;
+      this.isLoading = progress < this.loaderThreshold();
       if (!this.isLoading && this.settings.get('circle_loader_appearance') !== '1') {
         this.firstLoadDone = true;
       }
@@ -154,7 +155,7 @@ export class HomeScreenState {
 
   adsOverWebView(): ReactElement {
     return (
-      <View style={styles.fill}>
+      <View testID="ads-over-web-view" style={styles.fill}>
         <EmbeddedWebView description={this.myWebView()} />
         <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
           <BannerSlot />
@@ -165,7 +166,7 @@ export class HomeScreenState {
 
   adsBelowWebView(): ReactElement {
     return (
-      <View style={styles.fill}>
+      <View testID="ads-below-web-view" style={[styles.fill, styles.column]}>
         <View style={styles.fill}>
           <EmbeddedWebView description={this.myWebView()} />
         </View>
@@ -201,5 +202,6 @@ export class HomeScreenState {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  column: { flexDirection: 'column' },
   centred: { alignItems: 'center', justifyContent: 'center' },
 });

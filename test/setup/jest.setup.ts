@@ -1,3 +1,9 @@
 // The native side of the phone does not exist under Node: the web view becomes a host view
 // that takes the library's props, so tests can drive its events.
 jest.mock('react-native-webview', () => require('../fakes/fake_native_web_view'));
+
+// Safe-area insets come from the phone: the library's own mock gives fixed ones.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
