@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -23,13 +23,15 @@ export function WebViewLayer({ hidden, children }: { hidden: boolean; children: 
   );
 }
 
-export function Loader({ color }: { color: string }) {
+// The layers below are memoized: a loading page asks for a rebuild at every progress report,
+// and their props rarely change between two of them.
+export const Loader = memo(function Loader({ color }: { color: string }) {
   return (
     <View testID="loader" style={[StyleSheet.absoluteFill, styles.centred]}>
       <ActivityIndicator animating color={color} size={LOADER_SIZE} />
     </View>
   );
-}
+});
 
 export interface ErrorPageProps {
   readonly message: string;
@@ -37,7 +39,7 @@ export interface ErrorPageProps {
   readonly onRetry: () => void;
 }
 
-export function ErrorPage({ message, retryLabel, onRetry }: ErrorPageProps) {
+export const ErrorPage = memo(function ErrorPage({ message, retryLabel, onRetry }: ErrorPageProps) {
   return (
     <View testID="error-page" style={[StyleSheet.absoluteFill, styles.centred]}>
       <Text style={styles.errorMessage}>{message}</Text>
@@ -53,12 +55,12 @@ export function ErrorPage({ message, retryLabel, onRetry }: ErrorPageProps) {
       </Button>
     </View>
   );
-}
+});
 
 /** The empty banner slot: takes no room and draws nothing. */
-export function BannerSlot() {
+export const BannerSlot = memo(function BannerSlot() {
   return <View testID="banner-slot" style={styles.bannerSlot} pointerEvents="none" />;
-}
+});
 
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },

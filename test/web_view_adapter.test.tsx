@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  EmbeddedWebView,
+  type WebViewController,
+  type WebViewDescription,
+} from '../platform/webview';
+import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
+import { fakeWebViews } from './fakes/fake_native_web_view';
+
+function renderWebView(handlers: Partial<WebViewDescription> = {}) {
+  fakeWebViews.reset();
+  let controller: WebViewController | undefined;
+  const events: unknown[][] = [];
+  const description: WebViewDescription = {
+    initialUrlRequest: { url: 'https://example.com/' },
+    onWebViewCreated: (created) => (controller = created),
+    onLoadStart: (_c, url) => events.push(['start', url]),
+    onLoadStop: (_c, url) => events.push(['stop', url]),
+    onProgressChanged: (_c, progress) => events.push(['progress', progress]),
+    onLoadError: (_c, url, code, message) => events.push(['error', url, code, message]),
+    ...handlers,
+  };
+  render(<EmbeddedWebView description={description} />);
+  const view = () => screen.getByTestId('native-web-view');
+  const send = (event: string, nativeEvent: object) =>
+    act(() =>
+      fireEvent(view(), event, {
+        nativeEvent: { url: 'https://example.com/', canGoBack: false, ...nativeEvent },
+      }),
+    );
+  const fromPage = (message: object) =>
+    send('onMessage', { data: JSON.stringify({ tag: BRIDGE_MESSAGE_TAG, ...message }) });
+  // The library hands navigation state changes over as the plain state, not as an event.
+  const navigated = (url: string, canGoBack = false) =>
+    act(() => fireEvent(view(), 'onNavigationStateChange', { url, canGoBack }));
+  return {
+    events,
+    view,
+    send,
+    navigated,
+    fromPage,
+    controller: () => {
+      if (controller === undefined) throw new Error('no controller was reported');
+      return controller;
+    },
+  };
+}
+
+/** The id of the last evaluation the adapter sent into the page. */
+function lastEvaluationId(): string {
+  const script = fakeWebViews.calls.at(-1)?.argument ?? '';
+  const match = /_evaluate\("([^"]+)"/.exec(script);
+  if (match === null) throw new Error(`no evaluation in ${script}`);
+  return match[1];
+}
+
+describe('embedded web view on react-native-webview', () => {
+  test('reports its controller once it is on screen, and loads the initial address', () => {
+    const web = renderWebView();
+    expect(web.controller()).toBeDefined();
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+    expect(web.view().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(web.view().props.injectedJavaScriptBeforeContentLoaded).toContain('window.siteShell');
+  });
+
+  test('load start and stop, whole-number progress and load errors with their codes', () => {
+    const web = renderWebView();
+    web.send('onLoadStart', { url: 'https://example.com/a' });
+    for (const progress of [0, 0.104, 0.5, 0.996, 1]) web.send('onLoadProgress', { progress });
+    web.send('onError', {
+      url: 'https://example.com/a',
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    web.send('onLoadEnd', { url: '' });
+    expect(web.events).toEqual([
+      ['start', 'https://example.com/a'],
+      ['progress', 0],
+      ['progress', 10],
+      ['progress', 50],
+      ['progress', 100],
+      ['progress', 100],
+      ['error', 'https://example.com/a', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+      ['stop', null],
+    ]);
+  });
+
+  test('current URL and history follow what the page reported', async () => {
+    const web = renderWebView();
+    await expect(web.controller().getUrl()).resolves.toBeNull();
+    web.navigated('https://example.com/b', true);
+    await expect(web.controller().getUrl()).resolves.toBe('https://example.com/b');
+    await expect(web.controller().canGoBack()).resolves.toBe(true);
+    await act(() => web.controller().goBack());
+    await act(() => web.controller().reload());
+    expect(fakeWebViews.calls).toEqual([{ method: 'goBack' }, { method: 'reload' }]);
+  });
+
+  test('loading a URL changes the source; the address already shown reloads; no address fails', async () => {
+    const web = renderWebView();
+    web.navigated('https://example.com/');
+    await act(() => web.controller().loadUrl({ url: 'https://example.com/next' }));
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/next' });
+    await act(() => web.controller().loadUrl({ url: 'https://example.com/' }));
+    expect(fakeWebViews.calls).toEqual([{ method: 'reload' }]);
+    await expect(web.controller().loadUrl({ url: 'not an address' })).rejects.toThrow();
+  });
+
+  test('an evaluation answers with the page’s result, or fails with its error', async () => {
+    const web = renderWebView();
+    const result = web.controller().evaluateJavascript('1 + 1');
+    web.fromPage({ kind: 'evaluation', id: lastEvaluationId(), ok: true, value: 2 });
+    await expect(result).resolves.toBe(2);
+
+    const failure = web.controller().evaluateJavascript('boom()');
+    web.fromPage({
+      kind: 'evaluation',
+      id: lastEvaluationId(),
+      ok: false,
+      error: 'boom is not defined',
+    });
+    await expect(failure).rejects.toThrow('boom is not defined');
+  });
+
+  test('a new page abandons the evaluations sent to the old one', async () => {
+    const web = renderWebView();
+    const pending = web.controller().evaluateJavascript('slow()');
+    web.send('onLoadStart', { url: 'https://example.com/next' });
+    await expect(pending).rejects.toThrow('replaced');
+  });
+
+  test('a page calls a named handler and gets its answer', async () => {
+    const web = renderWebView();
+    const calls: unknown[] = [];
+    web.controller().addJavaScriptHandler('echo', (args) => {
+      calls.push(args);
+      return { echoed: args[0] };
+    });
+    web.fromPage({ kind: 'call', id: 'call-7', name: 'echo', args: ['hi', 2] });
+    await act(async () => {});
+    expect(calls).toEqual([['hi', 2]]);
+    expect(fakeWebViews.calls.at(-1)?.argument).toContain(
+      '_settle("call-7", true, {"echoed":"hi"})',
+    );
+  });
+
+  test('messages that are not the bridge’s are ignored', () => {
+    const web = renderWebView();
+    web.send('onMessage', { data: 'plain page message' });
+    web.send('onMessage', {
+      data: JSON.stringify({ kind: 'call', id: 'x', name: 'echo', args: [] }),
+    });
+    expect(fakeWebViews.calls).toEqual([]);
+  });
+});
