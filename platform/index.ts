@@ -1,9 +1,20 @@
 import { Platform } from 'react-native';
 
+import { createDeviceAssetBundle } from './asset_bundle';
+import { createDeviceInfo } from './device_info';
+import { createDeviceDirectoryPicker } from './directory_picker';
+import { createDeviceDownloadService } from './download_service';
+import { createDeviceKeyValueStore } from './key_value_store';
+import { createDeviceLocalNotifications } from './local_notifications';
+import { createDeviceRuntimePermissions } from './permissions';
+import { createDevicePlatformIdentity, type OperatingSystem } from './platform_identity';
 import { bindService, type PlatformServices, type ServiceName } from './registry';
+import { createDeviceScreenCaptureBlocker } from './screen_capture';
 import { createDeviceSystemChrome } from './system_chrome';
+import { createDeviceUrlLauncher } from './url_launcher';
+import { createDeviceCookieStore } from './webview/cookie_store';
 
-export type OperatingSystem = typeof Platform.OS;
+export type { OperatingSystem } from './platform_identity';
 
 type Registration = {
   [K in ServiceName]: {
@@ -14,10 +25,22 @@ type Registration = {
 }[ServiceName];
 
 const PHONES: readonly OperatingSystem[] = ['android', 'ios'];
+const EVERY_SYSTEM: readonly OperatingSystem[] = ['android', 'ios', 'macos', 'windows', 'web'];
 
 /** Which device implementation serves each platform service, and on which systems. */
 export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'systemChrome', platforms: PHONES, create: createDeviceSystemChrome },
+  { service: 'permissions', platforms: PHONES, create: () => createDeviceRuntimePermissions() },
+  { service: 'deviceInfo', platforms: PHONES, create: createDeviceInfo },
+  { service: 'urlLauncher', platforms: PHONES, create: createDeviceUrlLauncher },
+  { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
+  { service: 'screenCapture', platforms: PHONES, create: createDeviceScreenCaptureBlocker },
+  { service: 'localNotifications', platforms: PHONES, create: createDeviceLocalNotifications },
+  { service: 'downloadService', platforms: PHONES, create: () => createDeviceDownloadService() },
+  { service: 'keyValueStore', platforms: PHONES, create: createDeviceKeyValueStore },
+  { service: 'directoryPicker', platforms: PHONES, create: createDeviceDirectoryPicker },
+  { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
+  { service: 'cookieStore', platforms: PHONES, create: createDeviceCookieStore },
 ];
 
 function bind<R extends Registration>(registration: R): void {

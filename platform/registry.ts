@@ -1,4 +1,15 @@
+import type { AssetBundle } from './asset_bundle';
+import type { DeviceInfo } from './device_info';
+import type { DirectoryPicker } from './directory_picker';
+import type { DownloadService } from './download_service';
+import type { KeyValueStore } from './key_value_store';
+import type { LocalNotifications } from './local_notifications';
+import type { RuntimePermissions } from './permissions';
+import type { PlatformIdentity } from './platform_identity';
+import type { ScreenCaptureBlocker } from './screen_capture';
 import type { SystemChrome } from './system_chrome';
+import type { UrlLauncher } from './url_launcher';
+import type { CookieStore } from './webview/contract';
 
 /**
  * Every platform service the app talks to, by name. Each service file declares its interface;
@@ -6,6 +17,17 @@ import type { SystemChrome } from './system_chrome';
  */
 export interface PlatformServices {
   systemChrome: SystemChrome;
+  permissions: RuntimePermissions;
+  deviceInfo: DeviceInfo;
+  urlLauncher: UrlLauncher;
+  platformIdentity: PlatformIdentity;
+  screenCapture: ScreenCaptureBlocker;
+  localNotifications: LocalNotifications;
+  downloadService: DownloadService;
+  keyValueStore: KeyValueStore;
+  directoryPicker: DirectoryPicker;
+  assetBundle: AssetBundle;
+  cookieStore: CookieStore;
 }
 
 export type ServiceName = keyof PlatformServices;

@@ -6,9 +6,14 @@ import type { WebViewDescription } from './contract';
 import { LiveWebView, type NativeWebViewHandle } from './live_web_view';
 import { PAGE_SCRIPT } from './page_scripts';
 import { coreEventProps } from './props/core_events';
+import { downloadProps } from './props/downloads';
 import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
+import { permissionProps } from './props/permissions';
+import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
+import { forgetWindow, openedWindowUrl, windowProps } from './props/windows';
+import { PullToRefreshGesture } from './pull_to_refresh';
 
 export interface EmbeddedWebViewProps {
   readonly description: WebViewDescription;
@@ -16,7 +21,9 @@ export interface EmbeddedWebViewProps {
 
 /** The first address of a web view: its own start request, or the window it was opened for. */
 function initialSourceUrl(description: WebViewDescription): string {
-  return description.initialUrlRequest?.url ?? 'about:blank';
+  const { initialUrlRequest, windowId } = description;
+  if (initialUrlRequest !== undefined) return initialUrlRequest.url;
+  return (windowId === undefined ? null : openedWindowUrl(windowId)) ?? 'about:blank';
 }
 
 /**
@@ -25,8 +32,14 @@ function initialSourceUrl(description: WebViewDescription): string {
  */
 export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source, setSource] = useState(() => ({ uri: initialSourceUrl(description) }));
+  const [pageAtTop, setPageAtTop] = useState(true);
   const [live] = useState(
-    () => new LiveWebView(description, (uri) => setSource({ uri }), PAGE_EVENT_LISTENERS),
+    () =>
+      new LiveWebView(
+        description,
+        (uri) => setSource({ uri }),
+        withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
+      ),
   );
   useLayoutEffect(() => live.describe(description));
   const [initialOptions] = useState(() => description.initialOptions);
@@ -36,11 +49,21 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     live.attach(nativeRef.current as NativeWebViewHandle | null);
     live.description.onWebViewCreated?.(live.controller);
   }, [live]);
+  const [windowId] = useState(description.windowId);
+  useEffect(
+    () => () => {
+      if (windowId !== undefined) forgetWindow(windowId);
+    },
+    [windowId],
+  );
 
   const props: WebViewProps = {
     ...optionProps(initialOptions),
     ...coreEventProps(live),
     ...navigationProps(live),
+    ...permissionProps(live, description),
+    ...windowProps(live),
+    ...downloadProps(live),
     source,
     originWhitelist: ['*'],
     injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
@@ -48,7 +71,14 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     style: styles.fill,
     containerStyle: styles.fill,
   };
-  return <WebView ref={nativeRef} {...props} />;
+  const webView = <WebView ref={nativeRef} {...props} />;
+  const gesture = description.pullToRefreshController;
+  if (!(gesture instanceof PullToRefreshGesture)) return webView;
+  return (
+    <PullToRefreshFrame gesture={gesture} pageAtTop={pageAtTop}>
+      {webView}
+    </PullToRefreshFrame>
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

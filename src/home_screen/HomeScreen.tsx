@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import type { Settings } from '../settings';
+import { useBackKeyGuard } from './back_key_guard';
 import { HomeScreenState } from './HomeScreenState';
 import type { FrameScheduler } from './rebuild_scheduler';
 
@@ -19,5 +20,6 @@ export function HomeScreen({ settings, createState, scheduleFrame }: HomeScreenP
     return created;
   });
   useSyncExternalStore(state.subscribe, state.renderVersion);
+  useBackKeyGuard(state._handleBackButton);
   return state.build();
 }

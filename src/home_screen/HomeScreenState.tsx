@@ -2,8 +2,13 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { service } from '../../platform/registry';
 import {
   EmbeddedWebView,
+  type CreateWindowAction,
+  type DownloadStartRequest,
+  type NavigationAction,
+  type PermissionRequest,
   type PullToRefreshController,
   type WebViewController,
   type WebViewDescription,
@@ -11,9 +16,33 @@ import {
 } from '../../platform/webview';
 import { colorOf } from '../functions';
 import { parseWholeNumber, type Settings } from '../settings';
+import {
+  exitDialogTexts,
+  handleBackButton,
+  localTimeMicroseconds,
+  type MicrosecondClock,
+} from './back_key';
+import { appBarFromSettings } from './chrome/app_bar';
+import { bottomBarFromSettings } from './chrome/bottom_nav';
+import { drawerFromSettings } from './chrome/drawer_nav';
+import { startLoadingAction } from './chrome/menu_action';
+import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
+import { startDetached } from './detached';
+import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
+import { showExitDialog } from './exit_dialog';
+import * as injections from './injections';
 import { BannerSlot, ErrorPage, Loader, WebViewLayer } from './layout';
+import {
+  decideCreateWindow,
+  decideMainNavigation,
+  shouldLoadURLinPopup,
+  type LinkPolicy,
+} from './link_policy';
+import { answerLocationPrompt, answerPermissionRequest } from './permission_prompts';
+import { describePopupWebView, showPopupDialog } from './popup_dialog';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
-import { ScreenFrame } from './screen_frame';
+import { bodyInsetEdges, ScreenFrame } from './screen_frame';
+import * as webViewSetup from './web_view_setup';
 
 /** Load error code of a navigation that was cancelled or handed over as a download (iOS). */
 const FRAME_LOAD_INTERRUPTED = 102;
@@ -45,6 +74,9 @@ export class HomeScreenState {
    */
   private retryPending = false;
 
+  /** The back key's clock; tests set their own. */
+  backKeyClock: MicrosecondClock = localTimeMicroseconds;
+
   private readonly rebuilds: RebuildScheduler;
 
   constructor(
@@ -66,6 +98,11 @@ export class HomeScreenState {
 
   set webViewController(controller: WebViewController) {
     this.controller = controller;
+  }
+
+  /** The controller, or undefined while the web view has not reported it. */
+  get reportedWebViewController(): WebViewController | undefined {
+    return this.controller;
   }
 
   get pullToRefreshController(): PullToRefreshController {
@@ -91,7 +128,26 @@ export class HomeScreenState {
 
   initState(): void {
     this.currentUrl = this.settings.get('app_url') ?? '';
+    this.allowedExternalUrls = webViewSetup.allowedExternalUrls(this.settings, this.currentUrl);
+    if (this.settings.get('enable_screenshot') === '0') startDetached(this.disableScreenshot());
+    startDetached(this.checkOpenedFromNotification());
+    this.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
+    this.pullToRefreshController = webViewSetup.buildPullToRefreshController(
+      this.settings,
+      this.onRefresh,
+    );
   }
+
+  disableScreenshot(): Promise<void> {
+    return webViewSetup.disableScreenshot();
+  }
+
+  checkOpenedFromNotification(): Promise<void> {
+    return webViewSetup.checkOpenedFromNotification(this);
+  }
+
+  /** What a pull-down on the page does. */
+  readonly onRefresh = (): void => startDetached(webViewSetup.refreshPage(this));
 
   /**
    * The loader threshold in percent, read afresh each time. A text that is no whole number
@@ -108,15 +164,49 @@ export class HomeScreenState {
       onWebViewCreated: this.onWebViewCreated,
       onProgressChanged: this.onProgressChanged,
       onLoadError: this.onLoadError,
+      onLoadStart: this.onLoadStart,
+      onLoadStop: this.onLoadStop,
+      pullToRefreshController:
+        this.settings.get('pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
+      shouldOverrideUrlLoading: this.onNavigationDecision,
+      onCreateWindow: this.onCreateWindow,
+      onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
+      onPermissionRequest: this.onPermissionRequest,
+      onDownloadStart: this.onDownloadStart,
     };
   }
 
+  readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
+    startDetached(handleDownloadRequest(this.settings, controller, request));
+
+  readonly onGeolocationPermissionsShowPrompt = (_controller: WebViewController, origin: string) =>
+    answerLocationPrompt(this.settings, origin);
+
+  readonly onPermissionRequest = (_controller: WebViewController, request: PermissionRequest) =>
+    answerPermissionRequest(this.settings, request);
+
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;
+    controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
   };
+
+  readonly onLoadStart = (controller: WebViewController, url: string | null): void =>
+    injections.onLoadStart(this, controller, url);
+
+  readonly onLoadStop = (controller: WebViewController, _url: string | null): void =>
+    injections.onLoadStop(this, controller);
+
+  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    return injections.handleTextSelectionRestriction(this.settings, controller);
+  }
+
+  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    return injections.handleModuleCustomCSSandJS(this.settings, controller);
+  }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
     const threshold = this.loaderThreshold();
+    if (progress >= threshold) startDetached(this.pullToRefreshController.endRefreshing());
     if (this.retryPending && progress >= threshold) {
       this.setState(() => {
         this.isLoading = false;
@@ -153,6 +243,69 @@ export class HomeScreenState {
     });
   };
 
+  private linkPolicy(): LinkPolicy {
+    return {
+      linkMode: this.settings.get('open_external_url_only'),
+      allowedExternalUrls: this.allowedExternalUrls,
+    };
+  }
+
+  private readonly urlLauncher = () => service('urlLauncher');
+
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(url, this.linkPolicy());
+  }
+
+  readonly onNavigationDecision = (_controller: WebViewController, action: NavigationAction) =>
+    decideMainNavigation(action.url, this.linkPolicy(), this.urlLauncher);
+
+  readonly onCreateWindow = (_controller: WebViewController, action: CreateWindowAction) =>
+    decideCreateWindow(action, {
+      popupsAllowed: this.settings.get('allow_opening_popup_window') === '1',
+      policy: this.linkPolicy(),
+      launcher: this.urlLauncher,
+      showPopup: (windowId) => this.showPopupWindow(windowId),
+    });
+
+  private showPopupWindow(windowId: number): void {
+    showPopupDialog((close) =>
+      describePopupWebView({
+        windowId,
+        options: this.webViewOptions,
+        policy: () => this.linkPolicy(),
+        launcher: this.urlLauncher,
+        close,
+      }),
+    );
+  }
+
+  appBarView(): ReactElement | null {
+    return appBarFromSettings(this.settings, this.currentUrl);
+  }
+
+  drawerNavView(): ReactElement | null {
+    return drawerFromSettings(this.settings, this.onDrawerEntryTap);
+  }
+
+  bottomNavView(): ReactElement | null {
+    return bottomBarFromSettings(this.settings, this.onBottomItemTap);
+  }
+
+  /** The drawer has closed itself already; the entry's address loads in the main web view. */
+  readonly onDrawerEntryTap = (position: number): void =>
+    this.loadMenuAction(drawerEntries(this.settings)[position]);
+
+  readonly onBottomItemTap = (position: number): void =>
+    this.loadMenuAction(bottomItems(this.settings)?.[position]);
+
+  private loadMenuAction(entry: MenuEntry | undefined): void {
+    this.setState(() => startLoadingAction(this.controller, entry?.action));
+  }
+
+  /** Asked on each back press: true when the home screen may close, which closes the app. */
+  readonly _handleBackButton = (): Promise<boolean> =>
+    handleBackButton(this, this.backKeyClock, () => showExitDialog(exitDialogTexts(this.settings)));
+
   adsOverWebView(): ReactElement {
     return (
       <View testID="ads-over-web-view" style={styles.fill}>
@@ -182,9 +335,19 @@ export class HomeScreenState {
       this.settings.get('banner_ad_appearance') === '2'
         ? this.adsBelowWebView()
         : this.adsOverWebView();
+    const appBar = this.appBarView();
+    const bottomBar = this.bottomNavView();
     return (
-      <ScreenFrame appBar={null} drawer={null} bottomBar={null} backgroundColor={backgroundColor}>
-        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      <ScreenFrame
+        appBar={appBar}
+        drawer={this.drawerNavView()}
+        bottomBar={bottomBar}
+        backgroundColor={backgroundColor}
+      >
+        <SafeAreaView
+          style={styles.fill}
+          edges={bodyInsetEdges(appBar !== null, bottomBar !== null)}
+        >
           <WebViewLayer hidden={webViewHidden}>{layout}</WebViewLayer>
           {this.isLoading && <Loader color={colorOf(this.settings.get('circle_loader_color'))} />}
           {this.hasError && (

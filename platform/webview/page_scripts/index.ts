@@ -1,6 +1,15 @@
 import { pageBridgeScript } from './bridge';
+import { CLOSE_WINDOW_FEATURE } from './close_window';
+import { DOWNLOADS_FEATURE } from './downloads';
+import { PAGE_AT_TOP_FEATURE } from './page_at_top';
+import { PERMISSIONS_FEATURE } from './permissions';
 
 /** Everything injected into each page before its own scripts. */
-export const PAGE_SCRIPT = pageBridgeScript([]);
+export const PAGE_SCRIPT = pageBridgeScript([
+  CLOSE_WINDOW_FEATURE,
+  PERMISSIONS_FEATURE,
+  PAGE_AT_TOP_FEATURE,
+  DOWNLOADS_FEATURE,
+]);
 
 export { BRIDGE_MESSAGE_TAG } from './bridge';

@@ -1,0 +1,52 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { LiveWebView, PageEventListener } from '../live_web_view';
+
+/**
+ * The library tells us only the address a page opened a window for, and hands us no view bound
+ * to that window. So each request gets a window id here, and the popup web view described with
+ * that id loads the address afresh.
+ */
+const openedWindows = new Map<number, string | null>();
+let nextWindowId = 1;
+
+/** The address of a window a page opened; undefined for an id this app never handed out. */
+export function openedWindowUrl(windowId: number): string | null | undefined {
+  return openedWindows.get(windowId);
+}
+
+/** Drops a window once its popup has gone or the app did not show it. */
+export function forgetWindow(windowId: number): void {
+  openedWindows.delete(windowId);
+}
+
+/**
+ * The create-window request on the library's new-window event. Only views with a handler take
+ * the event: without one the library's own behaviour for new windows stays.
+ */
+export function windowProps(live: LiveWebView): WebViewProps {
+  if (live.description.onCreateWindow === undefined) return {};
+  return {
+    onOpenWindow: ({ nativeEvent }) => {
+      const create = live.description.onCreateWindow;
+      if (create === undefined) return;
+      const windowId = nextWindowId++;
+      const url = nativeEvent.targetUrl || null;
+      openedWindows.set(windowId, url);
+      void create(live.controller, { url, windowId }).then(
+        (shown) => {
+          if (!shown) forgetWindow(windowId);
+        },
+        (error: unknown) => {
+          forgetWindow(windowId);
+          throw error;
+        },
+      );
+    },
+  };
+}
+
+/** A page asked to close its window. */
+export const closeWindowListener: PageEventListener = (live) => {
+  live.description.onCloseWindow?.(live.controller);
+};

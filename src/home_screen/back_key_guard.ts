@@ -1,0 +1,19 @@
+import { useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * Binds the system back key while the home screen is shown. The home route is the app's last,
+ * so leaving it is closing the app: that happens only when `mayLeave` answers true. Dialogs and
+ * the drawer subscribe later and so get the key first.
+ */
+export function useBackKeyGuard(mayLeave: () => Promise<boolean>): void {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void mayLeave().then((leave) => {
+        if (leave) BackHandler.exitApp();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [mayLeave]);
+}

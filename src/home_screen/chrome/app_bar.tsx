@@ -1,0 +1,76 @@
+import type { ReactElement } from 'react';
+import { StatusBar } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colorOf, getIconData } from '../../functions';
+import type { Settings } from '../../settings';
+import { useDrawerControl } from './drawer_frame';
+import { MenuIcon } from './menu_icon';
+import { appBarTitle, titleAlignment, type TitleAlignment } from './menu_lists';
+
+/** The "menu" glyph of the icon font. */
+const MENU_ICON = getIconData('e5d2');
+
+const TEXT_ALIGN = { start: 'left', center: 'center', end: 'right' } as const;
+
+export interface AppBarProps {
+  readonly title: string;
+  readonly alignment: TitleAlignment;
+  readonly backgroundColor: string;
+  /** Colour of the title and of the bar's icons. */
+  readonly foregroundColor: string;
+  readonly lightStatusBarIcons: boolean;
+  /** Whether the bar has the button that opens the drawer. */
+  readonly hasMenuButton: boolean;
+}
+
+export function AppBar({
+  title,
+  alignment,
+  backgroundColor,
+  foregroundColor,
+  lightStatusBarIcons,
+  hasMenuButton,
+}: AppBarProps) {
+  const drawer = useDrawerControl();
+  return (
+    <>
+      <StatusBar barStyle={lightStatusBarIcons ? 'light-content' : 'dark-content'} />
+      <Appbar.Header
+        testID="app-bar"
+        mode={alignment === 'center' ? 'center-aligned' : 'small'}
+        style={{ backgroundColor }}
+      >
+        {hasMenuButton && (
+          <Appbar.Action
+            testID="app-bar-menu"
+            accessibilityLabel="Open navigation menu"
+            icon={({ size, color }) => <MenuIcon icon={MENU_ICON} color={color} size={size} />}
+            color={foregroundColor}
+            onPress={drawer.open}
+          />
+        )}
+        <Appbar.Content
+          testID="app-bar-title"
+          title={title}
+          titleStyle={{ color: foregroundColor, textAlign: TEXT_ALIGN[alignment] }}
+        />
+      </Appbar.Header>
+    </>
+  );
+}
+
+/** The app bar the settings describe for the current address, or null when it is off. */
+export function appBarFromSettings(settings: Settings, currentUrl: string): ReactElement | null {
+  if (settings.get('module_status_app_bar') !== '1') return null;
+  return (
+    <AppBar
+      title={appBarTitle(settings, currentUrl)}
+      alignment={titleAlignment(settings)}
+      backgroundColor={colorOf(settings.get('app_bar_bg_color'))}
+      foregroundColor={colorOf(settings.get('app_bar_title_color'))}
+      lightStatusBarIcons={settings.get('status_bar_icon_color_dark') === '2'}
+      hasMenuButton={settings.get('module_status_drawer_nav') === '1'}
+    />
+  );
+}

@@ -1,0 +1,136 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  I18nManager,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+/** Opens and closes the navigation drawer of the screen frame. */
+export interface DrawerControl {
+  open(): void;
+  close(): void;
+}
+
+const DrawerControlContext = createContext<DrawerControl>({ open() {}, close() {} });
+
+/** The drawer of the nearest screen frame; does nothing outside one. */
+export function useDrawerControl(): DrawerControl {
+  return useContext(DrawerControlContext);
+}
+
+/** Material's drawer: at most 304 wide, and always leaving a strip of the screen to tap. */
+const MAX_SHEET_WIDTH = 304;
+const MIN_UNCOVERED_WIDTH = 56;
+/** Width of the start-edge strip that takes the opening swipe. */
+export const EDGE_SWIPE_WIDTH = 20;
+/** How far a swipe from the edge travels before the drawer opens. */
+const SWIPE_DISTANCE = 24;
+const SLIDE_DURATION = 200;
+
+/** +1 when the start edge is the left one. */
+const startDirection = () => (I18nManager.isRTL ? -1 : 1);
+
+function EdgeSwipeStrip({ onSwipe }: { readonly onSwipe: () => void }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dx * startDirection() > Math.abs(gesture.dy),
+        onPanResponderMove: (_event, gesture) => {
+          if (gesture.dx * startDirection() >= SWIPE_DISTANCE) onSwipe();
+        },
+      }),
+    [onSwipe],
+  );
+  return <View testID="drawer-edge-swipe" style={styles.edgeStrip} {...responder.panHandlers} />;
+}
+
+function SideSheet({
+  onDismiss,
+  children,
+}: {
+  readonly onDismiss: () => void;
+  readonly children: ReactNode;
+}) {
+  const theme = useTheme();
+  const { width: screenWidth } = useWindowDimensions();
+  const width = Math.min(MAX_SHEET_WIDTH, screenWidth - MIN_UNCOVERED_WIDTH);
+  const [offset] = useState(() => new Animated.Value(-width * startDirection()));
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: SLIDE_DURATION,
+      useNativeDriver: true,
+    }).start();
+  }, [offset]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onDismiss]);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="drawer-scrim"
+        accessibilityRole="button"
+        accessibilityLabel="Close navigation menu"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+      />
+      <Animated.View
+        testID="drawer-sheet"
+        style={[styles.sheet, { width, transform: [{ translateX: offset }] }]}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+export interface DrawerFrameProps {
+  /** The drawer's content; null when the screen has no drawer. */
+  readonly drawer: ReactNode;
+  /** Whether a swipe from the start edge opens the drawer. */
+  readonly edgeSwipe: boolean;
+  readonly children: ReactNode;
+}
+
+/** Holds whether the drawer is open and shows it as a side sheet over the screen. */
+export function DrawerFrame({ drawer, edgeSwipe, children }: DrawerFrameProps) {
+  const [open, setOpen] = useState(false);
+  const control = useMemo<DrawerControl>(
+    () => ({ open: () => setOpen(true), close: () => setOpen(false) }),
+    [],
+  );
+  const hasDrawer = drawer !== null && drawer !== undefined;
+  return (
+    <DrawerControlContext.Provider value={control}>
+      <View style={styles.fill}>
+        {children}
+        {hasDrawer && edgeSwipe && !open && <EdgeSwipeStrip onSwipe={control.open} />}
+        {hasDrawer && open && <SideSheet onDismiss={control.close}>{drawer}</SideSheet>}
+      </View>
+    </DrawerControlContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  edgeStrip: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_SWIPE_WIDTH },
+  sheet: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    backgroundColor: '#FFFFFF',
+    elevation: 16,
+  },
+});

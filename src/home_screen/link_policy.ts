@@ -1,0 +1,158 @@
+import type { UrlLauncher } from '../../platform/url_launcher';
+import type { CreateWindowAction, NavigationActionPolicy } from '../../platform/webview/contract';
+
+/** The schemes a web view shows itself; every other address belongs to another app. */
+export const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+]);
+
+/** What a request without an address reads as. */
+export const NO_URL_TEXT = 'null';
+
+/** What the decisions read from the settings and the screen's state. */
+export interface LinkPolicy {
+  /** "1": only list matches stay in the app; "2": list matches leave it; anything else: all stay. */
+  readonly linkMode: string | undefined;
+  readonly allowedExternalUrls: readonly string[];
+}
+
+export class UnparsableUrlError extends Error {
+  constructor(readonly url: string) {
+    super(`Not an address: ${url}`);
+  }
+}
+
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** A host name, or an IP literal in brackets, with an optional numeric port. */
+const HOST_AND_PORT = /^(\[[0-9A-Fa-f:.]+\]|[^\s[\]/?#:]*)(:\d*)?$/;
+
+/**
+ * The address written out in full, scheme and host in lower case; "null" when there is none.
+ * Written by hand because React Native's URL class does not normalise or validate addresses.
+ * Throws {@link UnparsableUrlError} for a text with a scheme whose host or port is malformed.
+ */
+export function toUrlText(url: string | null): string {
+  if (url === null) return NO_URL_TEXT;
+  const scheme = SCHEME.exec(url);
+  if (scheme === null) return url;
+  const rest = url.slice(scheme[0].length);
+  const lowerScheme = scheme[1].toLowerCase();
+  if (!rest.startsWith('//')) return `${lowerScheme}:${rest}`;
+  const authorityEnd = rest.slice(2).search(/[/?#]/);
+  const authority = authorityEnd === -1 ? rest.slice(2) : rest.slice(2, authorityEnd + 2);
+  const tail = rest.slice(2 + authority.length);
+  const at = authority.lastIndexOf('@');
+  const userInfo = authority.slice(0, at + 1);
+  const hostAndPort = authority.slice(at + 1);
+  if (!HOST_AND_PORT.test(hostAndPort)) throw new UnparsableUrlError(url);
+  return `${lowerScheme}://${userInfo}${hostAndPort.toLowerCase()}${tail}`;
+}
+
+/** The scheme of a URL text in lower case; undefined when it has none. */
+export function schemeOf(urlText: string): string | undefined {
+  return SCHEME.exec(urlText)?.[1].toLowerCase();
+}
+
+function isInAppScheme(urlText: string): boolean {
+  const scheme = schemeOf(urlText);
+  return scheme !== undefined && IN_APP_SCHEMES.has(scheme);
+}
+
+/** A plain substring test, letter case respected; an empty list matches nothing. */
+function matchesList(urlText: string, list: readonly string[]): boolean {
+  return list.some((entry) => urlText.includes(entry));
+}
+
+/** Whether a URL text is shown inside the app (true) or belongs to another app (false). */
+export function shouldLoadURLinPopup(urlText: string, policy: LinkPolicy): boolean {
+  if (urlText === NO_URL_TEXT) return true;
+  if (!isInAppScheme(urlText)) return false;
+  const matched = matchesList(urlText, policy.allowedExternalUrls);
+  if (policy.linkMode === '1') return matched;
+  if (policy.linkMode === '2') return !matched;
+  return true;
+}
+
+/** An external open whose failure the user never sees. */
+async function openIgnoringFailure(launcher: () => UrlLauncher, urlText: string): Promise<void> {
+  try {
+    await launcher().openExternal(urlText);
+  } catch {
+    // no app took the address: the link does nothing
+  }
+}
+
+/** Hands the address out only when some app can open it; failures here end the decision. */
+async function openWhenSomeAppCan(launcher: () => UrlLauncher, urlText: string): Promise<void> {
+  if (await launcher().canOpen(urlText)) await launcher().openExternal(urlText);
+}
+
+/**
+ * The main web view's navigation decision. Navigations that stay are answered at once, so the
+ * web view goes on without waiting; those handed to another app are answered when the launcher
+ * is done. A text that is no address ends the decision with that failure.
+ */
+export function decideMainNavigation(
+  url: string | null,
+  policy: LinkPolicy,
+  launcher: () => UrlLauncher,
+): NavigationActionPolicy | Promise<NavigationActionPolicy> {
+  let urlText: string;
+  try {
+    urlText = toUrlText(url);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (!isInAppScheme(urlText)) {
+    return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
+  }
+  const matched = matchesList(urlText, policy.allowedExternalUrls);
+  const handOut = (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
+  if (!handOut) return 'allow';
+  return openWhenSomeAppCan(launcher, urlText).then(() => 'cancel');
+}
+
+/** A popup web view's navigation decision: the same list, but never a can-open query. */
+export function decidePopupNavigation(
+  url: string | null,
+  policy: LinkPolicy,
+  launcher: () => UrlLauncher,
+): NavigationActionPolicy | Promise<NavigationActionPolicy> {
+  let urlText: string;
+  try {
+    urlText = toUrlText(url);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  if (shouldLoadURLinPopup(urlText, policy)) return 'allow';
+  return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
+}
+
+export interface CreateWindowContext {
+  readonly popupsAllowed: boolean;
+  readonly policy: LinkPolicy;
+  readonly launcher: () => UrlLauncher;
+  /** Shows the window in a popup dialog; does not wait for the dialog to close. */
+  readonly showPopup: (windowId: number) => void;
+}
+
+/** A page asks for a new window: true when the app shows it in a popup dialog. */
+export async function decideCreateWindow(
+  action: CreateWindowAction,
+  context: CreateWindowContext,
+): Promise<boolean> {
+  if (!context.popupsAllowed) return false;
+  const urlText = toUrlText(action.url);
+  if (shouldLoadURLinPopup(urlText, context.policy)) {
+    context.showPopup(action.windowId);
+    return true;
+  }
+  await openIgnoringFailure(context.launcher, urlText);
+  return false;
+}

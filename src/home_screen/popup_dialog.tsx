@@ -1,0 +1,89 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { UrlLauncher } from '../../platform/url_launcher';
+import {
+  EmbeddedWebView,
+  type WebViewDescription,
+  type WebViewOptions,
+} from '../../platform/webview';
+import { overlayHost, type OverlayHost } from '../overlay_host';
+import { decidePopupNavigation, type LinkPolicy } from './link_policy';
+
+/** Distance of the popup from each edge of the screen. */
+export const POPUP_INSET = 20;
+
+export interface PopupWebViewInputs {
+  readonly windowId: number;
+  readonly options: WebViewOptions | undefined;
+  readonly policy: () => LinkPolicy;
+  readonly launcher: () => UrlLauncher;
+  readonly close: () => void;
+}
+
+/** The popup web view: the opened window, the main view's options, and only two handlers. */
+export function describePopupWebView(inputs: PopupWebViewInputs): WebViewDescription {
+  return {
+    windowId: inputs.windowId,
+    initialOptions: inputs.options,
+    onCloseWindow: inputs.close,
+    shouldOverrideUrlLoading: (_controller, action) =>
+      decidePopupNavigation(action.url, inputs.policy(), inputs.launcher),
+  };
+}
+
+export interface PopupDialogProps {
+  readonly description: WebViewDescription;
+  readonly onClose: () => void;
+}
+
+/** A transparent box over a dimmed barrier; a tap on the barrier or the back key closes it. */
+export function PopupDialog({ description, onClose }: PopupDialogProps) {
+  const theme = useTheme();
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+  // Subscribed once: the back key goes to the listener added last, which must stay the topmost popup.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="popup-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onClose}
+      />
+      <View testID="popup-dialog" style={styles.box}>
+        <EmbeddedWebView description={description} />
+      </View>
+    </View>
+  );
+}
+
+/** Shows a popup dialog above everything else; answers its close function. */
+export function showPopupDialog(
+  describe: (close: () => void) => WebViewDescription,
+  host: OverlayHost = overlayHost,
+): () => void {
+  return host.show((close) => <PopupDialog description={describe(close)} onClose={close} />);
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: POPUP_INSET,
+    right: POPUP_INSET,
+    bottom: POPUP_INSET,
+    left: POPUP_INSET,
+    backgroundColor: 'transparent',
+  },
+});

@@ -1,0 +1,357 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type GestureResponderEvent } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { colorOf } from '../src/functions';
+import { HomeScreenState } from '../src/home_screen';
+import { installFakeBackHandler } from './fakes/fake_back_handler';
+import { FakeWebViewController } from './fakes/fake_web_view_controller';
+import { manualFrames } from './helpers/manual_frames';
+import { HIDDEN_TOO, renderHomeScreen } from './helpers/render_home_screen';
+import { settingsWith } from './helpers/settings';
+
+const HOME = String.fromCodePoint(0xe88a);
+const INFO = String.fromCodePoint(0xe88e);
+const MAIL = String.fromCodePoint(0xe0be);
+
+const ACTIONS = 'https://example.com/one<=>https://example.com/two<=>https://example.com/three';
+
+const loadedUrl = () =>
+  (screen.getByTestId('native-web-view', HIDDEN_TOO).props.source as { uri: string }).uri;
+
+/** Every text node below an element, in order: its text, colour and weight. */
+function texts(element: ReactTestInstance): { text: string; color: unknown; weight: unknown }[] {
+  return within(element)
+    .queryAllByText(/.*/, HIDDEN_TOO)
+    .filter((node) => typeof node.props.children === 'string')
+    .map((node) => {
+      const style = StyleSheet.flatten(node.props.style) ?? {};
+      return { text: node.props.children, color: style.color, weight: style.fontWeight };
+    });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('navigation chrome from settings', () => {
+  test('defaults: no app bar, no drawer, no bottom bar, the web view alone', () => {
+    renderHomeScreen(settingsWith());
+    for (const part of ['app-bar', 'drawer-edge-swipe', 'drawer-sheet', 'bottom-nav']) {
+      expect(screen.queryByTestId(part, HIDDEN_TOO)).toBeNull();
+    }
+    expect(screen.getByTestId('native-web-view', HIDDEN_TOO)).toBeTruthy();
+  });
+
+  test('drawer with the default lists: header and Home, About, Contact in black', () => {
+    renderHomeScreen(settingsWith({ module_status_app_bar: '1', module_status_drawer_nav: '1' }));
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    const header = screen.getByTestId('drawer-header');
+    expect(StyleSheet.flatten(header.props.style).backgroundColor).toBe(colorOf('#633AE5'));
+    expect(texts(header)).toEqual([
+      { text: 'SOLVENA', color: colorOf('#ffffff'), weight: '700' },
+      { text: 'Convert web to app', color: colorOf('#ffffff'), weight: '700' },
+    ]);
+    expect(screen.queryByTestId('drawer-logo')).toBeNull();
+    const entries = [0, 1, 2].map((position) =>
+      texts(screen.getByTestId(`drawer-entry-${position}`)),
+    );
+    expect(entries).toEqual([
+      [
+        expect.objectContaining({ text: HOME, color: '#000000' }),
+        expect.objectContaining({ text: 'Home', color: '#000000' }),
+      ],
+      [
+        expect.objectContaining({ text: INFO, color: '#000000' }),
+        expect.objectContaining({ text: 'About', color: '#000000' }),
+      ],
+      [
+        expect.objectContaining({ text: MAIL, color: '#000000' }),
+        expect.objectContaining({ text: 'Contact', color: '#000000' }),
+      ],
+    ]);
+    expect(screen.queryByTestId('drawer-entry-3')).toBeNull();
+  });
+
+  test('a drawer entry tap closes the drawer and loads its address', () => {
+    const home = renderHomeScreen(
+      settingsWith({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        drawer_nav_item_actions: ACTIONS,
+      }),
+    );
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    fireEvent.press(screen.getByTestId('drawer-entry-1'));
+    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
+    home.frames.flush();
+    expect(loadedUrl()).toBe('https://example.com/two');
+  });
+
+  test('drawer lists of unequal length: the header and no entries', () => {
+    renderHomeScreen(
+      settingsWith({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        drawer_nav_item_icons: 'e88a<=>e88e',
+      }),
+    );
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(screen.getByTestId('drawer-header')).toBeTruthy();
+    expect(screen.queryByTestId('drawer-entry-0')).toBeNull();
+  });
+
+  test.each([
+    ['120', 120],
+    ['96.5', 96.5],
+    ['wide', 120],
+    [undefined, 120],
+  ])('drawer logo width %p is asked for at %p', (width, expected) => {
+    renderHomeScreen(
+      settingsWith({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        drawer_nav_header_show_logo: '1',
+        drawer_nav_header_logo_width: width,
+      }),
+    );
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(StyleSheet.flatten(screen.getByTestId('drawer-logo').props.style).width).toBe(expected);
+  });
+
+  test('the scrim and the back key close an open drawer', () => {
+    const backKey = installFakeBackHandler();
+    renderHomeScreen(settingsWith({ module_status_app_bar: '1', module_status_drawer_nav: '1' }));
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    fireEvent.press(screen.getByTestId('drawer-scrim'));
+    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    act(() => void backKey.press());
+    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
+    expect(backKey.exits()).toBe(0);
+  });
+
+  test('without an app bar a swipe from the start edge opens the drawer; a vertical drag does not', () => {
+    renderHomeScreen(settingsWith({ module_status_drawer_nav: '1' }));
+    const strip = screen.getByTestId('drawer-edge-swipe', HIDDEN_TOO);
+    drag(strip, { dx: 0, dy: 10 }, 6);
+    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
+    drag(strip, { dx: 10, dy: 0 }, 4);
+    expect(screen.getByTestId('drawer-sheet')).toBeTruthy();
+  });
+
+  test('with an app bar the menu button opens the drawer and no edge strip covers the page', () => {
+    renderHomeScreen(settingsWith({ module_status_app_bar: '1', module_status_drawer_nav: '1' }));
+    expect(screen.queryByTestId('drawer-edge-swipe', HIDDEN_TOO)).toBeNull();
+    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-bar-menu'));
+    expect(screen.getByTestId('drawer-sheet')).toBeTruthy();
+  });
+});
+
+/** A one-finger drag of `steps` moves by `step` each, through the responder handlers. */
+function drag(view: ReactTestInstance, step: { dx: number; dy: number }, steps: number) {
+  let x = 2;
+  let y = 300;
+  let time = 1;
+  const event = (previous: { x: number; y: number }) =>
+    ({
+      nativeEvent: { touches: [{}] },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 2,
+            startPageY: 300,
+            startTimeStamp: 0,
+            currentPageX: x,
+            currentPageY: y,
+            currentTimeStamp: time,
+            previousPageX: previous.x,
+            previousPageY: previous.y,
+            previousTimeStamp: time - 1,
+          },
+        ],
+      },
+    }) as unknown as GestureResponderEvent;
+  const move = () => {
+    const previous = { x, y };
+    x += step.dx;
+    y += step.dy;
+    time += 1;
+    return event(previous);
+  };
+  const handlers = view.props;
+  act(() => {
+    handlers.onStartShouldSetResponderCapture(event({ x, y }));
+    const first = move();
+    handlers.onMoveShouldSetResponderCapture(first);
+    if (!handlers.onMoveShouldSetResponder(first)) return;
+    handlers.onResponderGrant(first);
+    for (let i = 1; i < steps; i++) handlers.onResponderMove(move());
+  });
+}
+
+describe('bottom navigation bar', () => {
+  const BAR = {
+    module_status_bottom_nav: '1',
+    bottom_nav_item_actions: ACTIONS,
+    bottom_nav_active_item_color: '#FFEB3B',
+    bottom_nav_item_color: '#E0E0E0',
+    bottom_nav_bg_color: '#123456',
+  };
+
+  /** Whether each item shows selected, and the colour its visible icon is drawn in. */
+  function items() {
+    return [0, 1, 2].map((position) => {
+      const item = screen.getByTestId(`bottom-item-${position}`);
+      return { selected: item.props.accessibilityState?.selected, color: visibleIconColor(item) };
+    });
+  }
+
+  test('the third item tapped loads its address while the first stays selected', () => {
+    const home = renderHomeScreen(settingsWith(BAR));
+    const bar = screen.getByTestId('bottom-nav');
+    // the library takes taps once it knows its size
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 80 } } });
+    const selectedFirst = [
+      { selected: true, color: colorOf('#FFEB3B') },
+      { selected: false, color: colorOf('#E0E0E0') },
+      { selected: false, color: colorOf('#E0E0E0') },
+    ];
+    expect(items()).toEqual(selectedFirst);
+    expect(texts(bar).map((node) => node.text)).toEqual(
+      expect.arrayContaining(['Home', 'About', 'Contact']),
+    );
+
+    fireEvent.press(screen.getByTestId('bottom-item-2'));
+    home.frames.flush();
+    expect(loadedUrl()).toBe('https://example.com/three');
+    expect(items()).toEqual(selectedFirst);
+  });
+
+  test('three empty titles: a bar of three icons and no labels', () => {
+    renderHomeScreen(settingsWith({ ...BAR, bottom_nav_item_titles: '<=><=>' }));
+    const shown = texts(screen.getByTestId('bottom-nav')).map((node) => node.text);
+    // each item draws its icon twice (selected and not) and nothing else
+    expect(shown).toEqual([HOME, HOME, INFO, INFO, MAIL, MAIL]);
+  });
+
+  test.each([
+    ['two icons for three titles', { bottom_nav_item_icons: 'e88a<=>e88e' }],
+    [
+      'four actions for three icons',
+      { bottom_nav_item_actions: `${ACTIONS}<=>https://example.com/four` },
+    ],
+  ])('lists of unequal length (%s): no bar at all', (_name, lists) => {
+    renderHomeScreen(settingsWith({ ...BAR, ...lists }));
+    expect(screen.queryByTestId('bottom-nav')).toBeNull();
+  });
+});
+
+/** The icon the item shows: of its two copies, the one not faded out. */
+function visibleIconColor(item: ReactTestInstance): unknown {
+  const glyphs = within(item).queryAllByText(/./, HIDDEN_TOO);
+  const visible = glyphs.find((glyph) => {
+    let node: ReactTestInstance | null = glyph.parent;
+    while (node !== null && node !== item) {
+      if (StyleSheet.flatten(node.props.style)?.opacity === 0) return false;
+      node = node.parent;
+    }
+    return true;
+  });
+  return visible === undefined ? undefined : StyleSheet.flatten(visible.props.style).color;
+}
+
+describe('app bar', () => {
+  const title = () => screen.getByTestId('app-bar-title-title-text', HIDDEN_TOO);
+
+  test('colours, the default title, and no menu button without a drawer', () => {
+    renderHomeScreen(settingsWith({ module_status_app_bar: '1', app_bar_title_color: '#FAFAFA' }));
+    expect(StyleSheet.flatten(screen.getByTestId('app-bar').props.style).backgroundColor).toBe(
+      colorOf('#633AE5'),
+    );
+    expect(title().props.children).toBe('SOLVENA');
+    expect(StyleSheet.flatten(title().props.style).color).toBe(colorOf('#FAFAFA'));
+    expect(screen.queryByTestId('app-bar-menu')).toBeNull();
+  });
+
+  test.each([
+    ['1', 'left'],
+    ['2', 'center'],
+    ['3', 'right'],
+    ['4', 'left'],
+    ['', 'left'],
+  ])('alignment %p puts the title %p', (alignment, textAlign) => {
+    renderHomeScreen(
+      settingsWith({ module_status_app_bar: '1', app_bar_title_alignment: alignment }),
+    );
+    expect(StyleSheet.flatten(title().props.style).textAlign).toBe(textAlign);
+  });
+
+  test.each([
+    ['https://example.com/blog/post-1', '/shop<=>/blog', 'Shop<=>Blog', 'Blog'],
+    ['https://example.com/shop/blog', '/shop<=>/blog', 'Shop<=>Blog', 'Shop'],
+    ['https://example.com/about', '/shop<=>/blog', 'Shop<=>Blog', 'SOLVENA'],
+    ['https://example.com/blog/', '/shop<=>/blog', 'Shop', 'SOLVENA'],
+    ['https://example.com/', '', '', ''],
+  ])(
+    'dynamic title at %p with fragments %p and titles %p: %p',
+    (url, fragments, titles, expected) => {
+      renderHomeScreen(
+        settingsWith({
+          app_url: url,
+          module_status_app_bar: '1',
+          app_bar_dynamic_title_status: '1',
+          app_bar_dynamic_urls: fragments,
+          app_bar_dynamic_titles: titles,
+        }),
+      );
+      expect(title().props.children).toBe(expected);
+    },
+  );
+
+  test('the title follows the page at the next rebuild', () => {
+    const home = renderHomeScreen(
+      settingsWith({
+        module_status_app_bar: '1',
+        app_bar_dynamic_title_status: '1',
+        app_bar_dynamic_urls: '/shop<=>/blog',
+        app_bar_dynamic_titles: 'Shop<=>Blog',
+      }),
+    );
+    home.state().currentUrl = 'https://example.com/shop/item';
+    expect(title().props.children).toBe('SOLVENA');
+    home.progress(10);
+    home.frames.flush();
+    expect(title().props.children).toBe('Shop');
+  });
+});
+
+describe('menu taps that cannot load', () => {
+  test.each([
+    ['before the web view has reported its controller', ACTIONS, false],
+    ['on an action that is no address', 'not an address<=>/relative<=>http://exa mple.com/', true],
+  ])('a tap %s does nothing and does not fail', (_name, actions, controllerReported) => {
+    const frames = manualFrames();
+    const state = new HomeScreenState(
+      {
+        settings: settingsWith({
+          drawer_nav_item_actions: actions,
+          bottom_nav_item_actions: actions,
+        }),
+      },
+      frames.schedule,
+    );
+    const controller = new FakeWebViewController();
+    if (controllerReported) state.onWebViewCreated(controller);
+    for (const position of [0, 1, 2]) {
+      expect(() => state.onDrawerEntryTap(position)).not.toThrow();
+      expect(() => state.onBottomItemTap(position)).not.toThrow();
+    }
+    frames.flush();
+    expect(controller.calls).toEqual([]);
+  });
+});
