@@ -1,2 +1,3 @@
 export { getColorInt, toColorString, colorOf, type ColorInt } from './colors';
 export { getIconData, iconGlyph, MATERIAL_ICONS_OUTLINED, type IconData } from './icons';
+export { requestPermission, isScopedStorage, type PermissionKind } from './permissions';

@@ -7,3 +7,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The permission library looks up its native module at import; the fake answers as told.
+jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_permissions'));

@@ -1,0 +1,38 @@
+import { service } from '../../platform';
+import { PlatformError } from '../../platform/platform_error';
+import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permissions';
+
+export type { PermissionKind } from '../../platform/permissions';
+
+/** Android 10 gave every app its own scoped storage: from then on no storage permission is asked. */
+const FIRST_SCOPED_STORAGE_SDK = 29;
+
+function isPermissionKind(kind: string): kind is PermissionKind {
+  return (PERMISSION_KINDS as readonly string[]).includes(kind);
+}
+
+/**
+ * Whether the storage permission need not be asked for: it is permanently denied (on any
+ * platform), or Android gives the app scoped storage. A failure reported by the native side
+ * reads as false, so that the permission is then asked for.
+ */
+export async function isScopedStorage(): Promise<boolean> {
+  try {
+    if ((await service('permissions').status('storage')) === 'permanentlyDenied') return true;
+    if (service('platformIdentity').os !== 'android') return false;
+    return (await service('deviceInfo').androidSdkLevel()) >= FIRST_SCOPED_STORAGE_SDK;
+  } catch (error) {
+    if (error instanceof PlatformError) return false;
+    throw error;
+  }
+}
+
+/**
+ * Asks for one permission ("storage", "camera", "microphone", "location" or "notification",
+ * exactly so written) and answers whether it is granted. Any other kind asks nothing: false.
+ */
+export async function requestPermission(kind: string): Promise<boolean> {
+  if (!isPermissionKind(kind)) return false;
+  if (kind === 'storage' && (await isScopedStorage())) return true;
+  return (await service('permissions').request(kind)) === 'granted';
+}
