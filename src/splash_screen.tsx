@@ -1,12 +1,149 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+} from 'react-native';
 
-import type { Settings } from './settings';
+import { colorOf } from './functions';
+import type { RootStackParamList } from './main';
+import { parseDecimal, parseWholeNumber, type Settings } from './settings';
+
+const BACKGROUND_IMAGE: ImageSourcePropType = require('../assets/bg_splash.png');
+const LOGO_IMAGE: ImageSourcePropType = require('../assets/logo_splash.png');
+const WATERMARK_IMAGE: ImageSourcePropType = require('../assets/logo_watermark.png');
+
+/** The maker of this app, named under the watermark. */
+export const MAKER_WEB_ADDRESS = 'www.example.com';
+export const WATERMARK_TITLE = 'Convert Your Website into App';
+
+const DEFAULT_LOGO_WIDTH = 120;
+const WATERMARK_WIDTH = 120;
+/** The time-out when the key is missing, and when its text is no whole number. */
+const DEFAULT_TIMEOUT_MS = 3000;
+const HOME_ROUTE = '/home' satisfies keyof RootStackParamList;
 
 export interface SplashScreenProps {
   readonly settings: Settings;
 }
 
-/** Placeholder until the splash screen is built. */
-export function SplashScreen(_props: SplashScreenProps) {
-  return <View style={{ flex: 1 }} />;
+/** Where the splash screen stands: the navigator of its route, and whether it is still shown. */
+export interface SplashContext {
+  readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
+  readonly mounted: () => boolean;
 }
+
+/** An image at the given width, its height following the picture's own proportions. */
+function widthOnly(source: ImageSourcePropType, width: number): ImageStyle {
+  const picture = Image.resolveAssetSource(source);
+  const aspectRatio =
+    picture !== null && picture.width > 0 && picture.height > 0
+      ? picture.width / picture.height
+      : undefined;
+  return { width, aspectRatio };
+}
+
+/** The splash screen's state: it has no fields of its own and reads the settings when needed. */
+export class SplashScreenState {
+  constructor(readonly widget: SplashScreenProps) {}
+
+  get settings(): Settings {
+    return this.widget.settings;
+  }
+
+  initState(context: SplashContext): void {
+    this.navigateToHomeScreen(context);
+  }
+
+  /**
+   * After the time-out the home screen takes the splash route's place, so the back key cannot
+   * return here. When the splash screen has gone by then, nothing is left to replace.
+   */
+  navigateToHomeScreen(context: SplashContext): void {
+    const timeout =
+      parseWholeNumber(this.settings.get('splashscreen_timeout') ?? `${DEFAULT_TIMEOUT_MS}`) ??
+      DEFAULT_TIMEOUT_MS;
+    setTimeout(() => {
+      if (context.mounted()) context.navigation.replace(HOME_ROUTE);
+    }, timeout);
+  }
+
+  private watermarkView(): ReactElement {
+    return (
+      <View testID="splash-watermark" style={styles.watermark}>
+        <Image source={WATERMARK_IMAGE} style={widthOnly(WATERMARK_IMAGE, WATERMARK_WIDTH)} />
+        <View style={styles.gapAfterImage} />
+        <Text style={styles.watermarkTitle}>{WATERMARK_TITLE}</Text>
+        <View style={styles.gapAfterTitle} />
+        <Text style={styles.makerAddress}>{MAKER_WEB_ADDRESS}</Text>
+        <View style={styles.gapBelow} />
+      </View>
+    );
+  }
+
+  build(): ReactElement {
+    const logoWidth = parseDecimal(
+      this.settings.get('splashscreen_icon_width'),
+      DEFAULT_LOGO_WIDTH,
+    );
+    return (
+      <View
+        testID="splash-screen"
+        style={[
+          styles.screen,
+          { backgroundColor: colorOf(this.settings.get('splashscreen_bg_color')) },
+        ]}
+      >
+        {this.settings.get('has_splashscreen_bg_img') === '1' && (
+          <Image
+            testID="splash-background"
+            source={BACKGROUND_IMAGE}
+            resizeMode="cover"
+            style={StyleSheet.absoluteFill}
+          />
+        )}
+        <View style={styles.column}>
+          <View testID="splash-logo-slot" style={styles.logoSlot}>
+            <Image
+              testID="splash-logo"
+              source={LOGO_IMAGE}
+              style={widthOnly(LOGO_IMAGE, logoWidth)}
+            />
+          </View>
+          {this.settings.get('app_plan') === '1' && this.watermarkView()}
+        </View>
+      </View>
+    );
+  }
+}
+
+/** The first screen while the splash module is on: the logo for a while, then the home screen. */
+export function SplashScreen({ settings }: SplashScreenProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [state] = useState(() => new SplashScreenState({ settings }));
+  useEffect(() => {
+    let shown = true;
+    state.initState({ navigation, mounted: () => shown });
+    return () => {
+      shown = false;
+    };
+  }, [state, navigation]);
+  return state.build();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  watermark: { alignItems: 'center' },
+  gapAfterImage: { height: 10 },
+  gapAfterTitle: { height: 5 },
+  gapBelow: { height: 30 },
+  watermarkTitle: { fontSize: 16, fontWeight: '700' },
+  makerAddress: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,3 +1,4 @@
 export { getColorInt, toColorString, colorOf, type ColorInt } from './colors';
 export { getIconData, iconGlyph, MATERIAL_ICONS_OUTLINED, type IconData } from './icons';
 export { requestPermission, isScopedStorage, type PermissionKind } from './permissions';
+export { extractDomain } from './domain';

@@ -1,3 +1,10 @@
+import { bindService } from '../../platform/registry';
+import {
+  fakeLocalNotifications,
+  fakePlatformIdentity,
+  fakeScreenCapture,
+} from '../fakes/fake_launch_services';
+
 // The native side of the phone does not exist under Node: the web view becomes a host view
 // that takes the library's props, so tests can drive its events.
 jest.mock('react-native-webview', () => require('../fakes/fake_native_web_view'));
@@ -10,3 +17,8 @@ jest.mock(
 
 // The permission library looks up its native module at import; the fake answers as told.
 jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_permissions'));
+
+// The home screen asks these at start; tests that care bind their own.
+bindService('localNotifications', fakeLocalNotifications(null));
+bindService('screenCapture', fakeScreenCapture().blocker);
+bindService('platformIdentity', fakePlatformIdentity('ios'));

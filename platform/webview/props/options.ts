@@ -2,7 +2,12 @@ import type { WebViewProps } from 'react-native-webview';
 
 import type { WebViewOptions } from '../contract';
 
-/** The option group on the library's props; without options the library's defaults stay. */
+/**
+ * The option group on the library's props; without options the library's defaults stay.
+ * Navigation decisions and download requests come with their handlers' props, and the library's
+ * Android view is a native view in the hierarchy already, so those three need no prop here.
+ * Zoom is the pinch gesture of Android; WKWebView has no switch for it and follows the page.
+ */
 export function optionProps(options: WebViewOptions | undefined): WebViewProps {
   if (options === undefined) return {};
   return {
@@ -13,8 +18,6 @@ export function optionProps(options: WebViewOptions | undefined): WebViewProps {
     showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
     cacheEnabled: options.cacheEnabled,
-    cacheMode: options.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE',
-    scalesPageToFit: options.supportZoom,
     setBuiltInZoomControls: options.supportZoom,
     setDisplayZoomControls: false,
     mixedContentMode: options.android.mixedContentMode,

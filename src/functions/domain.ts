@@ -1,0 +1,14 @@
+/**
+ * The last two labels of an address's host, in lower case: "a.b.c" gives "b.c". An address
+ * without host, or text that is no address, gives the empty text.
+ */
+export function extractDomain(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+  if (host === '') return '';
+  return host.split('.').slice(-2).join('.');
+}

@@ -1,0 +1,112 @@
+import { service } from '../../platform/registry';
+import type {
+  PullToRefreshController,
+  WebViewController,
+  WebViewOptions,
+} from '../../platform/webview';
+import { PullToRefreshGesture } from '../../platform/webview/pull_to_refresh';
+import { extractDomain, getColorInt } from '../functions';
+import { splitList, type Settings } from '../settings';
+import { startDetached } from './detached';
+
+/** How long a launching notification's address waits, so that the web view can come up. */
+export const NOTIFICATION_ADDRESS_DELAY_MS = 1000;
+
+/** The fields of the home screen state that the operations here drive; unset ones throw. */
+export interface WebViewHolder {
+  readonly webViewController: WebViewController;
+  readonly pullToRefreshController: PullToRefreshController;
+}
+
+function isOn(settings: Settings, key: string): boolean {
+  return settings.get(key) === '1';
+}
+
+/** The link policy's URL fragments: the configured ones, then the site's domain in link mode "1". */
+export function allowedExternalUrls(settings: Settings, currentUrl: string): string[] {
+  const fragments = splitList(settings.get('allowed_external_urls') ?? '').filter(
+    (fragment) => fragment !== '',
+  );
+  if (settings.get('open_external_url_only') === '1') fragments.push(extractDomain(currentUrl));
+  return fragments;
+}
+
+/** The options of the main web view and of every popup web view. */
+export function buildWebViewOptions(settings: Settings): WebViewOptions {
+  const popupWindows = isOn(settings, 'allow_opening_popup_window');
+  return {
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    userAgent: settings.get('custom_user_agent') ?? '',
+    javaScriptCanOpenWindowsAutomatically: popupWindows,
+    mediaPlaybackRequiresUserGesture: false,
+    verticalScrollBarEnabled: false,
+    horizontalScrollBarEnabled: false,
+    cacheEnabled: isOn(settings, 'resource_caching'),
+    supportZoom: isOn(settings, 'allow_content_zoom'),
+    android: {
+      mixedContentMode: 'always',
+      supportMultipleWindows: popupWindows,
+      useHybridComposition: true,
+    },
+  };
+}
+
+/** The pull-to-refresh controller; it exists whether or not the web view carries it. */
+export function buildPullToRefreshController(
+  settings: Settings,
+  onRefresh: () => void,
+): PullToRefreshController {
+  return new PullToRefreshGesture(
+    {
+      enabled: true,
+      color: getColorInt(settings.get('pull_to_refresh_loader_color') ?? ''),
+      backgroundColor: getColorInt(settings.get('pull_to_refresh_bg_color') ?? ''),
+    },
+    onRefresh,
+  );
+}
+
+/**
+ * What a pull-down does: a reload on Android; on iOS a new load of the current address. The
+ * indicator ends when a progress report reaches the loader threshold, so where nothing gets
+ * loaded it is ended here instead.
+ */
+export async function refreshPage(screen: WebViewHolder): Promise<void> {
+  const { os } = service('platformIdentity');
+  if (os === 'android') {
+    startDetached(screen.webViewController.reload());
+    return;
+  }
+  const url = os === 'ios' ? await screen.webViewController.getUrl() : null;
+  if (url === null) {
+    await screen.pullToRefreshController.endRefreshing();
+    return;
+  }
+  startDetached(screen.webViewController.loadUrl({ url }));
+}
+
+/** Turns screenshots off for the app; nothing turns them on again. */
+export async function disableScreenshot(): Promise<void> {
+  await service('screenCapture').preventScreenCapture();
+}
+
+const wait = (milliseconds: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/**
+ * Opens the address of the notification that launched the app, a moment after start. The web
+ * view is read only after the wait: when it has not reported its controller by then, reading
+ * it fails and the address is dropped.
+ */
+export async function checkOpenedFromNotification(
+  screen: Pick<WebViewHolder, 'webViewController'>,
+): Promise<void> {
+  const details = await service('localNotifications').getNotificationAppLaunchDetails();
+  if (details === null || !details.didNotificationLaunchApp) return;
+  const payload = details.payload ?? '';
+  if (payload === '') return;
+  await wait(NOTIFICATION_ADDRESS_DELAY_MS);
+  const address = new URL(payload).href;
+  startDetached(screen.webViewController.loadUrl({ url: address }));
+}
