@@ -39,14 +39,6 @@ export function applySystemUiFromSettings(appSettings: Settings): void {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function SplashRoute() {
-  return <SplashScreen settings={settings} />;
-}
-
-function HomeRoute() {
-  return <HomeScreen settings={settings} />;
-}
-
 /** The app frame: the two routes, the overlays above them, the toolkit's light theme. */
 export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
   return (
@@ -58,8 +50,12 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
             initialRouteName={initialRouteName(appSettings)}
             screenOptions={{ headerShown: false }}
           >
-            <Stack.Screen name={ROUTES.splash} component={SplashRoute} />
-            <Stack.Screen name={ROUTES.home} component={HomeRoute} />
+            <Stack.Screen name={ROUTES.splash}>
+              {() => <SplashScreen settings={appSettings} />}
+            </Stack.Screen>
+            <Stack.Screen name={ROUTES.home}>
+              {() => <HomeScreen settings={appSettings} />}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayOutlet />

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { PageBridgeHost } from '../platform/webview/bridge_host';
 import {
@@ -10,7 +10,7 @@ import {
   PERMISSION_REQUEST_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
 } from '../platform/webview/page_scripts/permissions';
-import { findChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
 
 let browser: Browser;
 let server: PageServer;
@@ -18,18 +18,10 @@ let server: PageServer;
 beforeAll(async () => {
   // The engine's own side answers yes and films a test pattern: whatever the page gets is what
   // the app decided.
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   server = await startPageServer({ '/': '<!doctype html><title>prompts</title><p>page</p>' });
 });
 
