@@ -18,6 +18,22 @@ jest.mock(
 // The permission library looks up its native module at import; the fake answers as told.
 jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_permissions'));
 
+// These look up their native modules at import; the download tests fake the services above
+// them, or fill the fake library's jar.
+jest.mock('react-native-blob-util', () => require('../fakes/fake_react_native_blob_util'));
+jest.mock('@react-native-cookies/cookies', () => require('../fakes/fake_react_native_cookies'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The bundler hands the app its in-page scripts as text (metro/text_asset_transformer.js).
+jest.mock('../../assets/base64.js', () =>
+  require('node:fs').readFileSync(
+    require('node:path').join(__dirname, '../../assets/base64.js'),
+    'utf8',
+  ),
+);
+
 // The home screen asks these at start; tests that care bind their own.
 bindService('localNotifications', fakeLocalNotifications(null));
 bindService('screenCapture', fakeScreenCapture().blocker);

@@ -1,0 +1,153 @@
+/**
+ * The file name of a download: what the server suggests, else the URL's last path segment, else
+ * the name the service gave the task; then made unique among the files already there. Pure, so
+ * it runs anywhere there is a fetch-like function and a directory listing.
+ */
+
+/** The parts of an HTTP response to a HEAD request that naming reads. */
+export interface HeadResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+}
+
+export type HeadRequest = (
+  url: string,
+  init: { method: 'HEAD'; headers: Record<string, string> },
+) => Promise<HeadResponse>;
+
+/** A name that cannot become a file in the target directory counts as no name. */
+export function isUsableFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+function usable(name: string | undefined): string | undefined {
+  return name !== undefined && isUsableFileName(name) ? name : undefined;
+}
+
+/** The parameters of a Content-Disposition value, names in lower case, the first of each kept. */
+function dispositionParameters(header: string): Map<string, string> {
+  const parameters = new Map<string, string>();
+  let index = 0;
+  while (index < header.length) {
+    const separator = header.indexOf(';', index);
+    const equals = header.indexOf('=', index);
+    if (equals < 0 || (separator >= 0 && separator < equals)) {
+      // A disposition type or a parameter without a value.
+      if (separator < 0) break;
+      index = separator + 1;
+      continue;
+    }
+    const name = header.slice(index, equals).trim().toLowerCase();
+    let value: string;
+    let cursor = equals + 1;
+    while (header[cursor] === ' ' || header[cursor] === '\t') cursor++;
+    if (header[cursor] === '"') {
+      value = '';
+      cursor++;
+      while (cursor < header.length && header[cursor] !== '"') {
+        // An escaped quote does not end the value; every character is kept as it stands.
+        const step = header[cursor] === '\\' && cursor + 1 < header.length ? 2 : 1;
+        value += header.slice(cursor, cursor + step);
+        cursor += step;
+      }
+      const next = header.indexOf(';', cursor);
+      index = next < 0 ? header.length : next + 1;
+    } else {
+      const end = header.indexOf(';', cursor);
+      value = header.slice(cursor, end < 0 ? header.length : end).trim();
+      index = end < 0 ? header.length : end + 1;
+    }
+    if (name !== '' && !parameters.has(name)) parameters.set(name, value);
+  }
+  return parameters;
+}
+
+/** An extended value, charset'language'value: percent-decoded for UTF-8, else taken as it is. */
+function decodeExtendedValue(extended: string): string | undefined {
+  const first = extended.indexOf("'");
+  const second = first < 0 ? -1 : extended.indexOf("'", first + 1);
+  if (second < 0) return undefined;
+  const charset = extended.slice(0, first).trim();
+  const value = extended.slice(second + 1);
+  if (charset.toLowerCase() !== 'utf-8') return value;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return undefined; // broken percent-encoding
+  }
+}
+
+/** The name a Content-Disposition header suggests: filename first, then filename*. */
+export function fileNameFromContentDisposition(header: string): string | undefined {
+  const parameters = dispositionParameters(header);
+  const plain = parameters.get('filename');
+  if (plain !== undefined && plain !== '' && isUsableFileName(plain)) return plain;
+  const extended = parameters.get('filename*');
+  return extended === undefined ? undefined : usable(decodeExtendedValue(extended));
+}
+
+/** The last segment of the URL's path, percent-decoded where that is possible. */
+export function fileNameFromUrl(url: string): string | undefined {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  let decoded = segment;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    // keep the segment as it stands
+  }
+  return usable(decoded);
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 206;
+}
+
+/**
+ * Asks the server with a HEAD request (sent with the task's headers) which name it suggests;
+ * falls back to the URL and then to `ownName`. A server that cannot be reached suggests nothing.
+ */
+export async function suggestedFileName(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  head: HeadRequest,
+  ownName: string,
+): Promise<string> {
+  try {
+    const response = await head(url, { method: 'HEAD', headers: { ...headers } });
+    const disposition = response.headers.get('content-disposition');
+    if (isSuccess(response.status) && disposition !== null) {
+      const suggested = fileNameFromContentDisposition(disposition);
+      if (suggested !== undefined) return suggested;
+    }
+  } catch {
+    // no answer: the URL decides
+  }
+  return fileNameFromUrl(url) ?? ownName;
+}
+
+/** Splits off the extension: the last "." and what follows, unless the dot starts the name. */
+function splitExtension(name: string): [stem: string, extension: string] {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
+}
+
+/**
+ * `name`, or while that is taken the name numbered before its extension: report.pdf becomes
+ * report (1).pdf, and a name that carries such a number already gets the next free one.
+ */
+export function uniqueFileName(name: string, existingNames: readonly string[]): string {
+  const taken = new Set(existingNames);
+  if (!taken.has(name)) return name;
+  const [stem, extension] = splitExtension(name);
+  const numbered = /^(.*) \((\d+)\)$/.exec(stem);
+  const base = numbered === null ? stem : numbered[1];
+  let number = numbered === null ? 1 : Number(numbered[2]) + 1;
+  while (taken.has(`${base} (${number})${extension}`)) number++;
+  return `${base} (${number})${extension}`;
+}

@@ -1,0 +1,141 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  DownloadNotificationConfig,
+  DownloadStatus,
+  DownloadTask,
+  NotificationKind,
+  NotificationTapHandler,
+} from './download_task';
+
+/** The notifications of downloads: shown from the transfers' updates, taps passed on. */
+export interface DownloadNotifier {
+  configure(config: DownloadNotificationConfig): void;
+  onTap(handler: NotificationTapHandler): void;
+  statusChanged(task: DownloadTask, status: DownloadStatus): void;
+  progressed(task: DownloadTask, progress: number): void;
+}
+
+const CHANNEL_ID = 'downloads';
+/** Keys in a notification's data; no other notification of the app carries them. */
+const TASK_KEY = 'downloadTaskId';
+const KIND_KEY = 'downloadNotification';
+/** Progress updates closer together than this are left out: the system drops most of them. */
+const MIN_UPDATE_INTERVAL_MS = 1000;
+
+function identifier(task: DownloadTask): string {
+  return `download-${task.taskId}`;
+}
+
+function withFilename(text: string, task: DownloadTask): string {
+  return text.split('{filename}').join(task.filename);
+}
+
+function downloadKind(notification: Notifications.Notification): NotificationKind | undefined {
+  const kind = notification.request.content.data?.[KIND_KEY];
+  return kind === 'running' || kind === 'complete' ? kind : undefined;
+}
+
+function report(error: unknown): void {
+  console.error(error);
+}
+
+/**
+ * On expo-notifications, which has no progress bar: the running notification shows the
+ * percentage as its subtitle, updated at most once a second. One notification per task, which
+ * the complete one replaces; a transfer that ends otherwise takes its notification away.
+ */
+export function createDeviceDownloadNotifier(): DownloadNotifier {
+  let config: DownloadNotificationConfig = {};
+  let tapHandler: NotificationTapHandler | undefined;
+  let tapSubscription: Notifications.EventSubscription | undefined;
+  let channel: Promise<unknown> | undefined;
+  const lastUpdate = new Map<string, { at: number; percent: number }>();
+
+  function ready(): Promise<unknown> {
+    channel ??=
+      Platform.OS === 'android'
+        ? Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+            name: 'Downloads',
+            importance: Notifications.AndroidImportance.LOW,
+          })
+        : Promise.resolve();
+    return channel;
+  }
+
+  function show(task: DownloadTask, kind: NotificationKind, subtitle?: string): void {
+    const text = config[kind];
+    if (text === undefined) return;
+    void ready()
+      .then(() =>
+        Notifications.scheduleNotificationAsync({
+          identifier: identifier(task),
+          content: {
+            title: text.title,
+            body: withFilename(text.body, task),
+            subtitle,
+            data: { [TASK_KEY]: task.taskId, [KIND_KEY]: kind },
+            sticky: kind === 'running',
+            autoDismiss: kind === 'complete',
+          },
+          trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+        }),
+      )
+      .catch(report);
+  }
+
+  function hide(task: DownloadTask): void {
+    void Notifications.dismissNotificationAsync(identifier(task)).catch(report);
+  }
+
+  Notifications.setNotificationHandler({
+    // While the app is in front: the progress stays in the list, completion comes as a banner.
+    // Notifications of others are left as the system shows them without a handler.
+    handleNotification: async (notification) => {
+      const kind = downloadKind(notification);
+      return {
+        shouldShowBanner: kind === 'complete',
+        shouldShowList: kind !== undefined,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      };
+    },
+  });
+
+  return {
+    configure(next) {
+      config = next;
+    },
+    onTap(handler) {
+      tapHandler = handler;
+      tapSubscription ??= Notifications.addNotificationResponseReceivedListener((response) => {
+        const { notification } = response;
+        const taskId = notification.request.content.data?.[TASK_KEY];
+        const kind = downloadKind(notification);
+        if (typeof taskId === 'string' && kind !== undefined) tapHandler?.({ taskId }, kind);
+      });
+    },
+    statusChanged(task, status) {
+      if (status === 'running' && !lastUpdate.has(task.taskId)) {
+        lastUpdate.set(task.taskId, { at: Date.now(), percent: 0 });
+        show(task, 'running');
+      } else if (status === 'complete') {
+        lastUpdate.delete(task.taskId);
+        show(task, 'complete');
+      } else if (status === 'notFound' || status === 'failed' || status === 'canceled') {
+        lastUpdate.delete(task.taskId);
+        hide(task);
+      }
+    },
+    progressed(task, progress) {
+      const last = lastUpdate.get(task.taskId);
+      if (last === undefined || progress < 0 || progress >= 1) return;
+      const percent = Math.floor(progress * 100);
+      const now = Date.now();
+      if (percent === last.percent || now - last.at < MIN_UPDATE_INTERVAL_MS) return;
+      lastUpdate.set(task.taskId, { at: now, percent });
+      show(task, 'running', `${percent}%`);
+    },
+  };
+}

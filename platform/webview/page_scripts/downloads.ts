@@ -1,0 +1,51 @@
+/** The page event of a link that the page offers as a download. */
+export const DOWNLOAD_EVENT = 'download';
+
+/**
+ * On Android the web view library hands downloads straight to the system download manager and
+ * tells the app nothing, and a "blob:" address means nothing outside its page. So a click on a
+ * link that is a download (a download attribute, or a "blob:" address) is taken over here and
+ * reported to the app instead, unless the page itself has already handled the click.
+ *
+ * Links that are in no document (as save-file helpers make them) click where no window listener
+ * hears it, so their click() and dispatchEvent() listen on the link itself for that one click.
+ *
+ * Still the library's own way: downloads that no link click starts (a navigation or form
+ * whose response is a file, window.open or location changes to a file, a link click whose
+ * propagation the page stopped) and anything in frames, where the bridge does not run.
+ */
+export const DOWNLOADS_FEATURE = `  (function () {
+    function linkOf(target) {
+      for (var node = target; node && node.nodeType === 1; node = node.parentNode) {
+        var name = node.tagName;
+        if (name === 'A' || name === 'AREA') { return node.href ? node : null; }
+      }
+      return null;
+    }
+    function takeOver(event) {
+      if (event.defaultPrevented || event.button !== 0) { return; }
+      var link = linkOf(event.target);
+      if (!link) { return; }
+      if (!link.hasAttribute('download') && !/^blob:/i.test(link.href)) { return; }
+      event.preventDefault();
+      bridge._post('${DOWNLOAD_EVENT}', { url: String(link.href) });
+    }
+    window.addEventListener('click', takeOver, false);
+    function listeningWhenDetached(original) {
+      return function () {
+        if (this.isConnected) { return original.apply(this, arguments); }
+        this.addEventListener('click', takeOver, false);
+        try {
+          return original.apply(this, arguments);
+        } finally {
+          this.removeEventListener('click', takeOver, false);
+        }
+      };
+    }
+    var links = [window.HTMLAnchorElement, window.HTMLAreaElement];
+    for (var i = 0; i < links.length; i++) {
+      if (!links[i]) { continue; }
+      links[i].prototype.click = listeningWhenDetached(HTMLElement.prototype.click);
+      links[i].prototype.dispatchEvent = listeningWhenDetached(EventTarget.prototype.dispatchEvent);
+    }
+  })();`;

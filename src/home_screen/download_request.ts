@@ -1,0 +1,76 @@
+import { service } from '../../platform/registry';
+import { BLOB_READER_ASSET } from '../../platform/asset_bundle';
+import type { Cookie, DownloadStartRequest, WebViewController } from '../../platform/webview';
+import { downloadBlob } from '../functions/blob_download';
+import { downloadFile } from '../functions/downloads';
+import type { Settings } from '../settings';
+import { startDetached } from './detached';
+
+/** The script message handler through which a page hands the app a blob. */
+export const BLOB_MESSAGE_HANDLER = 'blobToBase64Handler';
+
+/** Where the blob reader script takes the blob's address; it stands inside a quoted string. */
+const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
+
+/** The value of a "Cookie" header: name=value items joined by "; ", empty for no cookie. */
+export function cookieHeaderValue(cookies: readonly Cookie[]): string {
+  return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
+}
+
+/**
+ * The blob reader with the blob's address in place of each placeholder, written as the content
+ * of the quoted string it stands in (single or double quotes alike): an address with quotes,
+ * backslashes or line breaks stays one string and never becomes script.
+ */
+export function blobReaderScript(template: string, blobUrl: string): string {
+  const asStringContent = JSON.stringify(blobUrl)
+    .slice(1, -1)
+    .replace(/'/g, '\\u0027')
+    // Older engines end a string at these two, although JSON leaves them as they are.
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  // split/join: a replacement text would give "$&" and its kin a meaning.
+  return template.split(BLOB_URL_PLACEHOLDER).join(asStringContent);
+}
+
+/** A "blob:" address means something only in its page: the page reads the blob itself. */
+export async function runBlobBranch(controller: WebViewController, blobUrl: string): Promise<void> {
+  const template = await service('assetBundle').loadString(BLOB_READER_ASSET);
+  await controller.evaluateJavascript(blobReaderScript(template, blobUrl));
+}
+
+/**
+ * The main web view's download requests. With in-app downloading on, a "blob:" address goes to
+ * the blob branch and any other to the background download with the page's cookies; with it
+ * off, the address goes to another app. Fails with "Could not launch url" when none took it.
+ */
+export async function handleDownloadRequest(
+  settings: Settings,
+  controller: WebViewController,
+  request: DownloadStartRequest,
+): Promise<void> {
+  const { url } = request;
+  if (settings.get('allow_in_app_file_downloading') === '1') {
+    if (url.startsWith('blob:')) {
+      await runBlobBranch(controller, url);
+      return;
+    }
+    const cookies = await service('cookieStore').getCookies(url);
+    startDetached(downloadFile(url, cookieHeaderValue(cookies)));
+    return;
+  }
+  try {
+    await service('urlLauncher').openExternal(url);
+  } catch (cause) {
+    throw new Error('Could not launch url', { cause });
+  }
+}
+
+/**
+ * The body of the blob message handler: answers the page at once (null) and saves the blob on
+ * its own time. Registered whatever the settings say, so any page shown may call it.
+ */
+export function onBlobMessage(args: readonly unknown[]): null {
+  if (args.length > 0) startDetached(downloadBlob(args));
+  return null;
+}
