@@ -78,6 +78,10 @@ const config: ExpoConfig = {
         'Pages you open in this app can use your location when you allow it.',
       // iOS answers the can-open check only for schemes the app declares.
       LSApplicationQueriesSchemes: LAUNCHED_SCHEMES,
+      // iOS has no shared Downloads: finished downloads go to Documents/Downloads, which the
+      // Files app shows under the app's name with these two.
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
     },
   },
   plugins: [

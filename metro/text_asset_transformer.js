@@ -9,7 +9,7 @@ const upstream = require(
   }),
 );
 
-const TEXT_ASSETS = /[\\/]assets[\\/]base64\.js$/;
+const TEXT_ASSETS = /(^|[\\/])assets[\\/]base64\.js$/;
 
 module.exports = {
   ...upstream,

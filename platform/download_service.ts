@@ -2,7 +2,12 @@ import { Directory, Paths } from 'expo-file-system';
 
 import { createDeviceDownloadNotifier, type DownloadNotifier } from './download_notifications';
 import { suggestedFileName, uniqueFileName, type HeadRequest } from './download_naming';
-import { runTransfer, type TransferControl } from './download_transfer';
+import {
+  doublingRetryPause,
+  runTransfer,
+  type RetryPause,
+  type TransferControl,
+} from './download_transfer';
 import { createDeviceSharedDownloads, type SharedDownloads } from './shared_downloads';
 import type {
   DownloadNotificationConfig,
@@ -58,11 +63,12 @@ function documentFileNames(): string[] {
   return new Directory(Paths.document).list().map((entry) => entry.name);
 }
 
-const head: HeadRequest = (url, init) => fetch(url, init);
-
 export interface DeviceDownloadParts {
   readonly notifier: DownloadNotifier;
   readonly shared: SharedDownloads;
+  readonly retryPause: RetryPause;
+  /** The HEAD request that asks the server for a file name. */
+  readonly head: HeadRequest;
 }
 
 /**
@@ -74,9 +80,11 @@ export function createDeviceDownloadService(
   parts: DeviceDownloadParts = {
     notifier: createDeviceDownloadNotifier(),
     shared: createDeviceSharedDownloads(),
+    retryPause: doublingRetryPause,
+    head: (url, init) => fetch(url, init),
   },
 ): DownloadService {
-  const { notifier, shared } = parts;
+  const { notifier, shared, retryPause, head } = parts;
   const running = new Map<string, TransferControl>();
   // Names handed out to tasks whose files are not there yet: two downloads of one URL at once
   // must not land in one file.
@@ -93,16 +101,21 @@ export function createDeviceDownloadService(
       return { ...task, filename };
     },
     async enqueue(task, updates) {
-      const control = runTransfer(task, Paths.document, {
-        onStatus: async (status) => {
-          notifier.statusChanged(task, status);
-          await updates.onStatus(status);
+      const control = runTransfer(
+        task,
+        Paths.document,
+        {
+          onStatus: async (status) => {
+            notifier.statusChanged(task, status);
+            await updates.onStatus(status);
+          },
+          onProgress: (progress) => {
+            notifier.progressed(task, progress);
+            updates.onProgress(progress);
+          },
         },
-        onProgress: (progress) => {
-          notifier.progressed(task, progress);
-          updates.onProgress(progress);
-        },
-      });
+        retryPause,
+      );
       if (control === undefined) {
         reservedNames.delete(task.filename);
         return 'notEnqueued';

@@ -19,8 +19,11 @@ export interface TransferControl {
   resume(): Promise<boolean>;
 }
 
-/** The first pause before a retry; each further retry waits twice as long. */
-const FIRST_RETRY_PAUSE_MS = 1000;
+/** How long to wait before retry number `attempt` (from 0). */
+export type RetryPause = (attempt: number) => number;
+
+/** One second before the first retry; each further retry waits twice as long. */
+export const doublingRetryPause: RetryPause = (attempt) => 1000 * 2 ** attempt;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -33,26 +36,33 @@ class Transfer implements TransferControl {
   readonly finished: Promise<FinalDownloadStatus>;
   private native: FileSystemDownloadTask | undefined;
   private continuePaused: (() => void) | undefined;
+  private paused = false;
+  /** A resume that came before the transfer had settled into its pause. */
+  private resumeEarly = false;
 
   constructor(
     private readonly task: DownloadTask,
     private readonly destination: File,
     private readonly updates: DownloadUpdates,
+    private readonly retryPause: RetryPause,
   ) {
     this.finished = this.run();
   }
 
   async pause(): Promise<boolean> {
-    if (!this.task.allowPause || this.native?.state !== 'active') return false;
+    if (!this.task.allowPause || this.paused || this.native?.state !== 'active') return false;
+    this.paused = true;
     await this.native.pauseAsync();
     return true;
   }
 
   async resume(): Promise<boolean> {
+    if (!this.paused) return false;
+    this.paused = false;
     const continuePaused = this.continuePaused;
-    if (continuePaused === undefined) return false;
     this.continuePaused = undefined;
-    continuePaused();
+    if (continuePaused === undefined) this.resumeEarly = true;
+    else continuePaused();
     return true;
   }
 
@@ -81,7 +91,7 @@ class Transfer implements TransferControl {
               : 'failed';
         if (ending !== 'failed' || attempt >= this.task.retries) return await this.end(ending);
         await this.report('waitingToRetry');
-        await delay(FIRST_RETRY_PAUSE_MS * 2 ** attempt);
+        await delay(this.retryPause(attempt));
       }
     }
   }
@@ -99,16 +109,23 @@ class Transfer implements TransferControl {
     let file = await native.downloadAsync();
     while (file === null) {
       await this.report('paused');
-      await new Promise<void>((resolve) => {
-        this.continuePaused = resolve;
-      });
+      if (!this.resumeEarly) {
+        await new Promise<void>((resolve) => {
+          this.continuePaused = resolve;
+        });
+      }
+      this.resumeEarly = false;
       await this.report('running');
       file = await native.resumeAsync();
     }
   }
 
   private async end(status: FinalDownloadStatus): Promise<FinalDownloadStatus> {
-    if (status !== 'complete') this.updates.onProgress(END_PROGRESS[status]);
+    if (status !== 'complete') {
+      // A part of a file is no download: it would only take the name of the next one.
+      if (this.destination.exists) this.destination.delete();
+      this.updates.onProgress(END_PROGRESS[status]);
+    }
     await this.report(status);
     return status;
   }
@@ -123,6 +140,7 @@ export function runTransfer(
   task: DownloadTask,
   directory: Directory,
   updates: DownloadUpdates,
+  retryPause: RetryPause = doublingRetryPause,
 ): TransferControl | undefined {
   let destination: File;
   try {
@@ -130,5 +148,5 @@ export function runTransfer(
   } catch {
     return undefined;
   }
-  return new Transfer(task, destination, updates);
+  return new Transfer(task, destination, updates, retryPause);
 }

@@ -2,34 +2,13 @@
  * @jest-environment node
  */
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { suggestedFileName, uniqueFileName, type HeadRequest } from '../platform/download_naming';
-
-/**
- * A fetch-like HEAD on node:http: under jest-expo the global fetch is the app's native stub, so
- * the naming logic talks to the test server through this instead.
- */
-const head: HeadRequest = (url, init) =>
-  new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: init.method, headers: init.headers }, (response) => {
-      response.resume();
-      resolve({
-        status: response.statusCode ?? 0,
-        headers: {
-          get: (name) => {
-            const value = response.headers[name.toLowerCase()];
-            return value === undefined ? null : String(value);
-          },
-        },
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
+import { suggestedFileName, uniqueFileName } from '../platform/download_naming';
+import { nodeHead as head } from './helpers/node_head';
 
 interface Answer {
   readonly status: number;
