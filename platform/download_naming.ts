@@ -140,14 +140,16 @@ function splitExtension(name: string): [stem: string, extension: string] {
 /**
  * `name`, or while that is taken the name numbered before its extension: report.pdf becomes
  * report (1).pdf, and a name that carries such a number already gets the next free one.
+ * Names are compared without regard to case, as iOS's file system does.
  */
 export function uniqueFileName(name: string, existingNames: readonly string[]): string {
-  const taken = new Set(existingNames);
-  if (!taken.has(name)) return name;
+  const taken = new Set(existingNames.map((existing) => existing.toLowerCase()));
+  const isTaken = (candidate: string) => taken.has(candidate.toLowerCase());
+  if (!isTaken(name)) return name;
   const [stem, extension] = splitExtension(name);
   const numbered = /^(.*) \((\d+)\)$/.exec(stem);
   const base = numbered === null ? stem : numbered[1];
   let number = numbered === null ? 1 : Number(numbered[2]) + 1;
-  while (taken.has(`${base} (${number})${extension}`)) number++;
+  while (isTaken(`${base} (${number})${extension}`)) number++;
   return `${base} (${number})${extension}`;
 }

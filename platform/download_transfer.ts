@@ -80,7 +80,7 @@ class Transfer implements TransferControl {
     for (let attempt = 0; ; attempt++) {
       try {
         await this.report('running');
-        await this.transferOnce();
+        await this.transferOnce(attempt);
         return await this.end('complete');
       } catch (error) {
         const ending: FinalDownloadStatus =
@@ -96,9 +96,10 @@ class Transfer implements TransferControl {
     }
   }
 
-  private async transferOnce(): Promise<void> {
-    // What a failed attempt left behind would stand in the way of the next one.
-    if (this.destination.exists) this.destination.delete();
+  private async transferOnce(attempt: number): Promise<void> {
+    // What a failed attempt left behind would stand in the way of the next one. Before the
+    // first one the name is free: whatever is there is not this task's to delete.
+    if (attempt > 0 && this.destination.exists) this.destination.delete();
     const native = File.createDownloadTask(this.task.url, this.destination, {
       headers: { ...this.task.headers },
       onProgress: ({ bytesWritten, totalBytes }) => {
@@ -123,7 +124,7 @@ class Transfer implements TransferControl {
   private async end(status: FinalDownloadStatus): Promise<FinalDownloadStatus> {
     if (status !== 'complete') {
       // A part of a file is no download: it would only take the name of the next one.
-      if (this.destination.exists) this.destination.delete();
+      if (this.native !== undefined && this.destination.exists) this.destination.delete();
       this.updates.onProgress(END_PROGRESS[status]);
     }
     await this.report(status);

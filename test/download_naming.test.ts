@@ -207,6 +207,11 @@ describe('unique names in a real directory', () => {
     expect(land('report.pdf')).toBe('report (3).pdf');
   });
 
+  test('a name taken in another case counts as taken, as on iOS', () => {
+    writeFileSync(join(directory, 'Report.PDF'), 'data');
+    expect(uniqueFileName('report.pdf', readdirSync(directory))).toBe('report (1).pdf');
+  });
+
   test.each([
     ['archive.tar.gz', 'archive.tar (1).gz'],
     ['README', 'README (1)'],
