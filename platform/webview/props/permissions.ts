@@ -58,10 +58,7 @@ async function decideLocation(
 }
 
 /** A view without a permission request handler leaves every request unanswered. */
-async function decideMedia(
-  live: LiveWebView,
-  args: readonly unknown[],
-): Promise<MediaDecision> {
+async function decideMedia(live: LiveWebView, args: readonly unknown[]): Promise<MediaDecision> {
   const request = { origin: textArgument(args, 0), resources: textListArgument(args, 1) };
   const onPermissionRequest = live.description.onPermissionRequest;
   if (onPermissionRequest === undefined) return null;
