@@ -103,19 +103,15 @@ export function decideMainNavigation(
   policy: LinkPolicy,
   launcher: () => UrlLauncher,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  let urlText: string;
-  try {
-    urlText = toUrlText(url);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  if (!isInAppScheme(urlText)) {
-    return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
-  }
-  const matched = matchesList(urlText, policy.allowedExternalUrls);
-  const handOut = (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
-  if (!handOut) return 'allow';
-  return openWhenSomeAppCan(launcher, urlText).then(() => 'cancel');
+  return decideOnUrlText(url, (urlText) => {
+    if (!isInAppScheme(urlText)) {
+      return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
+    }
+    const matched = matchesList(urlText, policy.allowedExternalUrls);
+    const handOut = (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
+    if (!handOut) return 'allow';
+    return openWhenSomeAppCan(launcher, urlText).then(() => 'cancel');
+  });
 }
 
 /** A popup web view's navigation decision: the same list, but never a can-open query. */
@@ -124,14 +120,24 @@ export function decidePopupNavigation(
   policy: LinkPolicy,
   launcher: () => UrlLauncher,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
+  return decideOnUrlText(url, (urlText) => {
+    if (shouldLoadURLinPopup(urlText, policy)) return 'allow';
+    return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
+  });
+}
+
+/** Decides on the URL text of a navigation; a text that is no address rejects the decision. */
+function decideOnUrlText(
+  url: string | null,
+  decide: (urlText: string) => NavigationActionPolicy | Promise<NavigationActionPolicy>,
+): NavigationActionPolicy | Promise<NavigationActionPolicy> {
   let urlText: string;
   try {
     urlText = toUrlText(url);
   } catch (error) {
     return Promise.reject(error);
   }
-  if (shouldLoadURLinPopup(urlText, policy)) return 'allow';
-  return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
+  return decide(urlText);
 }
 
 export interface CreateWindowContext {
