@@ -65,5 +65,3 @@ export function registerPlatformServices(
     }
   }
 }
-
-export { service, bindService, type PlatformServices } from './registry';

@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { service } from '../platform';
+import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/icon_font';
 import { getColorInt, toColorString } from './functions';
 import { HomeScreen } from './home_screen';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { bindService } from '../platform';
+import { bindService } from '../platform/registry';
 import type { PermissionKind } from '../platform/permissions';
 import type { WebViewController } from '../platform/webview';
 import {

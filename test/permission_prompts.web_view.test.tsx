@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { bindService } from '../platform';
+import { bindService } from '../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../platform/webview';
 import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import {

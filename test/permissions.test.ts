@@ -1,4 +1,4 @@
-import { bindService } from '../platform';
+import { bindService } from '../platform/registry';
 import { PlatformError } from '../platform/platform_error';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { isScopedStorage, requestPermission } from '../src/functions';

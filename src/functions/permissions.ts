@@ -1,4 +1,4 @@
-import { service } from '../../platform';
+import { service } from '../../platform/registry';
 import { PlatformError } from '../../platform/platform_error';
 import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permissions';
 
