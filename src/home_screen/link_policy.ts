@@ -34,7 +34,8 @@ const HOST_AND_PORT = /^(\[[0-9A-Fa-f:.]+\]|[^\s[\]/?#:]*)(:\d*)?$/;
 
 /**
  * The address written out in full, scheme and host in lower case; "null" when there is none.
- * Written by hand because React Native's URL class does not normalise or validate addresses.
+ * Written by hand so that the rest keeps the page's own spelling: a WHATWG parser would also
+ * re-encode the path and query and add a trailing slash, which changes what list entries match.
  * Throws {@link UnparsableUrlError} for a text with a scheme whose host or port is malformed.
  */
 export function toUrlText(url: string | null): string {
