@@ -103,15 +103,10 @@ export interface PermissionResponse {
   readonly action: PermissionResponseAction;
 }
 
-export interface ServerTrustChallenge {
-  readonly host: string;
-}
-
-export type ServerTrustAuthResponseAction = 'proceed' | 'cancel';
-
 /**
  * The events of a web view and the app's answers. A navigation decision may be answered at once
- * or later; see the adapter for how a later answer is applied.
+ * or later; see the adapter for how a later answer is applied. Server-trust challenges have no
+ * event: certificates are checked by the platform's web view, which refuses an invalid one.
  */
 export interface WebViewEventHandlers {
   onWebViewCreated?(controller: WebViewController): void;
@@ -139,10 +134,6 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     request: PermissionRequest,
   ): Promise<PermissionResponse | undefined>;
-  onReceivedServerTrustAuthRequest?(
-    controller: WebViewController,
-    challenge: ServerTrustChallenge,
-  ): Promise<ServerTrustAuthResponseAction>;
 }
 
 /** Everything a web view is created from. The initial request and options count only at creation. */
