@@ -97,15 +97,31 @@ describe('embedded web view on react-native-webview', () => {
     expect(fakeWebViews.calls).toEqual([{ method: 'goBack' }, { method: 'reload' }]);
   });
 
-  test('loading a URL changes the source; the address already shown reloads; no address fails', async () => {
+  test('loading a URL changes the source; no address fails', async () => {
     const web = renderWebView();
     web.navigated('https://example.com/');
     await act(() => web.controller().loadUrl({ url: 'https://example.com/next' }));
     expect(web.view().props.source).toEqual({ uri: 'https://example.com/next' });
-    await act(() => web.controller().loadUrl({ url: 'https://example.com/' }));
-    expect(fakeWebViews.calls).toEqual([{ method: 'reload' }]);
     await expect(web.controller().loadUrl({ url: 'not an address' })).rejects.toThrow();
+    expect(fakeWebViews.calls).toEqual([]);
   });
+
+  test.each(['https://example.com/', 'https://example.com/it\'s?q="quoted"&back=\\slash'])(
+    'the address already shown (%s) is loaded anew by the page, not reloaded',
+    async (url) => {
+      const web = renderWebView();
+      web.navigated(url);
+      const source = web.view().props.source;
+      await act(() => web.controller().loadUrl({ url }));
+      expect(web.view().props.source).toBe(source);
+      expect(fakeWebViews.calls.map((call) => call.method)).toEqual(['injectJavaScript']);
+      // Run as the page would: the exact address reaches the navigation, and nothing else runs.
+      const assigned: string[] = [];
+      const page = { location: { assign: (address: string) => assigned.push(address) } };
+      new Function('window', fakeWebViews.calls[0].argument ?? '')(page);
+      expect(assigned).toEqual([url]);
+    },
+  );
 
   test('an evaluation answers with the page’s result, or fails with its error', async () => {
     const web = renderWebView();

@@ -262,6 +262,25 @@ describe('pull-to-refresh', () => {
     expect(fakeWebViews.calls.map((call) => call.method)).toContain('reload');
   });
 
+  test('on iOS a pull loads the shown address anew instead of reloading it', async () => {
+    bindService('platformIdentity', fakePlatformIdentity('ios'));
+    const home = renderHomeScreen(settingsWith());
+    const address = 'https://example.com/shown';
+    act(() =>
+      fireEvent(home.nativeWebView(), 'onNavigationStateChange', {
+        url: address,
+        canGoBack: false,
+      }),
+    );
+    pullDown();
+    await act(settle);
+    expect(fakeWebViews.calls.map((call) => call.method)).not.toContain('reload');
+    expect(fakeWebViews.calls.map((call) => call.argument)).toContain(
+      `window.location.assign(${JSON.stringify(address)});\ntrue;`,
+    );
+    expect(refreshControl()?.refreshing).toBe(true);
+  });
+
   test('with pull_to_refresh "0" there is no gesture, yet the controller exists and ending does nothing', async () => {
     const home = renderHomeScreen(settingsWith({ pull_to_refresh: '0' }));
     expect(refreshControl()).toBeNull();

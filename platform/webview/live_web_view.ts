@@ -71,9 +71,16 @@ export class LiveWebView {
     return {
       loadUrl: async (request: URLRequest) => {
         new URL(request.url); // rejects what is no address, before anything changes
-        // The native view ignores a new source equal to the address it shows.
-        if (request.url === this.navigation.url) this.requireNative().reload();
-        else this.setSourceUrl(request.url);
+        // The native view ignores a new source equal to the address it shows, and a reload is
+        // no new load: the page itself is sent to the address. Straight to the view, not as a
+        // bridge evaluation: nobody waits for an answer from a page that is going away.
+        if (request.url === this.navigation.url) {
+          this.requireNative().injectJavaScript(
+            `window.location.assign(${JSON.stringify(request.url)});\ntrue;`,
+          );
+        } else {
+          this.setSourceUrl(request.url);
+        }
       },
       reload: async () => this.requireNative().reload(),
       getUrl: async () => this.navigation.url,
