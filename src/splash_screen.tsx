@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Image,
   StyleSheet,
@@ -107,7 +107,7 @@ export class SplashScreenState {
             style={StyleSheet.absoluteFill}
           />
         )}
-        <View style={styles.column}>
+        <View testID="splash-column" style={styles.column}>
           <View testID="splash-logo-slot" style={styles.logoSlot}>
             <Image
               testID="splash-logo"
@@ -125,14 +125,22 @@ export class SplashScreenState {
 /** The first screen while the splash module is on: the logo for a while, then the home screen. */
 export function SplashScreen({ settings }: SplashScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // The time-out starts once; a new navigator object only changes who does the replacing.
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
   const [state] = useState(() => new SplashScreenState({ settings }));
   useEffect(() => {
     let shown = true;
-    state.initState({ navigation, mounted: () => shown });
+    state.initState({
+      navigation: { replace: (...route) => navigationRef.current.replace(...route) },
+      mounted: () => shown,
+    });
     return () => {
       shown = false;
     };
-  }, [state, navigation]);
+  }, [state]);
   return state.build();
 }
 

@@ -1,11 +1,14 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  NavigationContext,
   StackActions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
+import type { ContextType } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { App, type RootStackParamList } from '../src/main';
 import { MAKER_WEB_ADDRESS, SplashScreen, WATERMARK_TITLE } from '../src/splash_screen';
@@ -84,8 +87,18 @@ describe('splash screen layout', () => {
   test('watermark off: no block, the logo centred in the whole screen', () => {
     renderSplash(settingsWith({ app_plan: '0' }));
     expect(screen.queryByTestId('splash-watermark')).toBeNull();
-    expect(screen.queryByText(MAKER_WEB_ADDRESS)).toBeNull();
+    const column = screen.getByTestId('splash-column');
+    // The logo's slot is all the column holds, so it takes the whole height.
+    expect(column.children.map((child) => (child as ReactTestInstance).props.testID)).toEqual([
+      'splash-logo-slot',
+    ]);
     expect(styleOf('splash-logo-slot').flex).toBe(1);
+    expect(within(column).queryAllByText(/./)).toEqual([]);
+    expect(
+      within(column)
+        .UNSAFE_queryAllByType(Image)
+        .map((image) => image.props.testID),
+    ).toEqual(['splash-logo']);
   });
 
   test.each([
@@ -128,6 +141,25 @@ describe('splash time-out', () => {
     act(() => navigation.setParams(undefined));
     act(() => jest.advanceTimersByTime(500));
     expect(routeNames()).toEqual(['/home']);
+  });
+
+  test('a new navigator object neither starts a second time-out nor is passed over', () => {
+    const replaced: string[] = [];
+    const navigator = (name: string) =>
+      ({ replace: (route: string) => replaced.push(`${name} ${route}`) }) as unknown as ContextType<
+        typeof NavigationContext
+      >;
+    const splashWith = (navigation: ContextType<typeof NavigationContext>) => (
+      <NavigationContext.Provider value={navigation}>
+        <SplashScreen settings={settingsWith()} />
+      </NavigationContext.Provider>
+    );
+    const view = render(splashWith(navigator('first')));
+    act(() => jest.advanceTimersByTime(1500));
+    view.rerender(splashWith(navigator('second')));
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(replaced).toEqual(['second /home']);
   });
 
   test('a splash screen that has already gone is left alone when the time-out ends', () => {
