@@ -10,25 +10,8 @@ import {
   type Permission,
 } from 'react-native-permissions';
 
+import type { PermissionKind, PermissionStatus } from './permission_kinds';
 import { asPlatformError } from './platform_error';
-
-/** The permissions the app asks for, by the names the rest of the app uses. */
-export const PERMISSION_KINDS = [
-  'storage',
-  'camera',
-  'microphone',
-  'location',
-  'notification',
-] as const;
-
-export type PermissionKind = (typeof PERMISSION_KINDS)[number];
-
-/**
- * Where a permission stands. Only "granted" lets the app go on; "permanentlyDenied" means the
- * system no longer shows its dialog; "restricted" also covers a feature the device lacks.
- */
-export type PermissionStatus =
-  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** The system's runtime permissions. */
 export interface RuntimePermissions {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../platform/registry';
-import type { PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permission_kinds';
 import type { WebViewController } from '../platform/webview';
 import {
   AUDIO_CAPTURE_RESOURCE,

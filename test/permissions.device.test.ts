@@ -1,6 +1,7 @@
 import { createDeviceInfo } from '../platform/device_info';
 import { PlatformError } from '../platform/platform_error';
-import { createDeviceRuntimePermissions, type PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permission_kinds';
+import { createDeviceRuntimePermissions } from '../platform/permissions';
 import { fakePermissionLibrary, nativeRejection } from './fakes/fake_react_native_permissions';
 
 const mockDevice: { platformApiLevel: number | null } = { platformApiLevel: 28 };

@@ -1,6 +1,6 @@
 import { bindService } from '../platform/registry';
 import { PlatformError } from '../platform/platform_error';
-import type { PermissionKind, PermissionStatus } from '../platform/permissions';
+import type { PermissionKind, PermissionStatus } from '../platform/permission_kinds';
 import { isScopedStorage, requestPermission } from '../src/functions';
 import {
   bindFakeDevice,

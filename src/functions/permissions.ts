@@ -1,8 +1,8 @@
 import { service } from '../../platform/registry';
 import { PlatformError } from '../../platform/platform_error';
-import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permissions';
+import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permission_kinds';
 
-export type { PermissionKind } from '../../platform/permissions';
+export type { PermissionKind } from '../../platform/permission_kinds';
 
 /** Android 10 gave every app its own scoped storage: from then on no storage permission is asked. */
 const FIRST_SCOPED_STORAGE_SDK = 29;
