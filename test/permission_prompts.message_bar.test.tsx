@@ -1,10 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  MESSAGE_BAR_DURATION_MS,
-  SWIPE_DISMISS_DISTANCE,
-  showMessageBar,
-} from '../src/home_screen/message_bar';
+import { SWIPE_DISMISS_DISTANCE, showMessageBar } from '../src/home_screen/message_bar';
 import { OverlayHost, OverlayOutlet } from '../src/overlay_host';
 import { withProviders } from './helpers/render_home_screen';
 
@@ -35,9 +31,10 @@ describe('message bar', () => {
     const { show, bar, elapse, host } = renderBars();
     show('Camera permission is required.');
     expect(bar()).toHaveTextContent('Camera permission is required.');
-    elapse(MESSAGE_BAR_DURATION_MS - 100);
-    expect(bar()).not.toBeNull();
-    elapse(1000);
+    elapse(3999);
+    expect(bar()).toHaveTextContent('Camera permission is required.');
+    // Four seconds, then no more than the fade-in before and the slide-out after.
+    elapse(401);
     expect(bar()).toBeNull();
     expect(host.count).toBe(0);
   });
@@ -71,9 +68,9 @@ describe('message bar', () => {
       'Microphone permission is required.',
     );
     // The new one has its own four seconds.
-    elapse(MESSAGE_BAR_DURATION_MS - 500);
+    elapse(3999);
     expect(host.count).toBe(1);
-    elapse(1500);
+    elapse(401);
     expect(host.count).toBe(0);
   });
 });
