@@ -236,6 +236,18 @@ describe('a press before the web view has reported its controller', () => {
   );
 });
 
+test('a step back that fails goes to the console; the press still keeps the app open', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  const state = new HomeScreenState({ settings: settingsWith() }, manualFrames().schedule);
+  const controller = new HistoryController(true);
+  const failure = new Error('the view has gone');
+  controller.goBack = () => Promise.reject(failure);
+  state.onWebViewCreated(controller);
+  await expect(state._handleBackButton()).resolves.toBe(false);
+  await act(async () => {});
+  expect(errors).toHaveBeenCalledWith(failure);
+});
+
 describe('the system back key on the home screen', () => {
   test('goes back in the page history, and closes the app on the first page', async () => {
     const backKey = installFakeBackHandler();

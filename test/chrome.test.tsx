@@ -331,10 +331,7 @@ describe('app bar', () => {
 });
 
 describe('menu taps that cannot load', () => {
-  test.each([
-    ['before the web view has reported its controller', ACTIONS, false],
-    ['on an action that is no address', 'not an address<=>/relative<=>http://exa mple.com/', true],
-  ])('a tap %s does nothing and does not fail', (_name, actions, controllerReported) => {
+  function tapEveryEntry(actions: string, controller: FakeWebViewController, reportFirst: boolean) {
     const frames = manualFrames();
     const state = new HomeScreenState(
       {
@@ -345,13 +342,38 @@ describe('menu taps that cannot load', () => {
       },
       frames.schedule,
     );
-    const controller = new FakeWebViewController();
-    if (controllerReported) state.onWebViewCreated(controller);
+    if (reportFirst) state.onWebViewCreated(controller);
     for (const position of [0, 1, 2]) {
       expect(() => state.onDrawerEntryTap(position)).not.toThrow();
       expect(() => state.onBottomItemTap(position)).not.toThrow();
     }
     frames.flush();
-    expect(controller.calls).toEqual([]);
+    // A tap that came too early is not kept for the web view that reports later.
+    if (!reportFirst) state.onWebViewCreated(controller);
+    frames.flush();
+  }
+
+  test.each([
+    ['before the web view has reported its controller', ACTIONS, false],
+    ['on an action that is no address', 'not an address<=>/relative<=>http://exa mple.com/', true],
+    ['on an action with a scheme and nothing else', 'http://<=>https://<=>https://:80/', true],
+  ])('a tap %s does nothing and does not fail', async (_name, actions, reportFirst) => {
+    const errors = jest.spyOn(console, 'error');
+    const controller = new FakeWebViewController();
+    tapEveryEntry(actions, controller, reportFirst);
+    await act(async () => {});
+    expect(controller.calls.filter((call) => call.startsWith('loadUrl'))).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  test('a load that fails goes to the console only', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const controller = new FakeWebViewController();
+    const failure = new Error('the view has gone');
+    controller.loadUrl = () => Promise.reject(failure);
+    tapEveryEntry(ACTIONS, controller, true);
+    await act(async () => {});
+    expect(errors).toHaveBeenCalledTimes(6);
+    expect(errors).toHaveBeenCalledWith(failure);
   });
 });

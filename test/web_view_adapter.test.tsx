@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   EmbeddedWebView,
+  type NavigationActionPolicy,
   type WebViewController,
   type WebViewDescription,
 } from '../platform/webview';
 import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
+import { openedWindowUrl } from '../platform/webview/props/windows';
 import { fakeWebViews } from './fakes/fake_native_web_view';
 
 function renderWebView(handlers: Partial<WebViewDescription> = {}) {
@@ -168,5 +170,70 @@ describe('embedded web view on react-native-webview', () => {
       data: JSON.stringify({ kind: 'call', id: 'x', name: 'echo', args: [] }),
     });
     expect(fakeWebViews.calls).toEqual([]);
+  });
+});
+
+describe('navigation decisions and new windows on the library’s events', () => {
+  type Decide = () => NavigationActionPolicy | Promise<NavigationActionPolicy>;
+
+  /** Asks the adapter about one navigation that `decide` answers. */
+  async function navigate(decide: Decide, url: string, isTopFrame = true) {
+    const web = renderWebView({ shouldOverrideUrlLoading: decide });
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = web.view().props.onShouldStartLoadWithRequest({ url, isTopFrame });
+    });
+    return { answer, source: web.view().props.source as { uri: string } };
+  }
+
+  const SHOWN = 'https://example.com/';
+  const LATER = 'https://example.com/later';
+  const at = (policy: NavigationActionPolicy) => () => policy;
+  const later = (policy: NavigationActionPolicy) => async () => policy;
+
+  test.each([
+    ['an "allow" at once lets the view go on', at('allow'), true, true, SHOWN],
+    ['a "cancel" at once stops it', at('cancel'), true, false, SHOWN],
+    ['a later "allow" loads the main frame’s address', later('allow'), true, false, LATER],
+    ['a later "allow" of a frame loads nothing', later('allow'), false, false, SHOWN],
+    ['a later "cancel" loads nothing', later('cancel'), true, false, SHOWN],
+  ])('%s', async (_case, decide, isTopFrame, allowed, loaded) => {
+    const { answer, source } = await navigate(decide, LATER, isTopFrame);
+    expect(answer).toBe(allowed);
+    expect(source).toEqual({ uri: loaded });
+  });
+
+  test.each([
+    ['a failing decision', () => Promise.reject(new Error('no decision')), LATER, 'no decision'],
+    ['an allowed address the view cannot load', later('allow'), 'http://', 'Invalid URL'],
+  ])('%s is cancelled and goes to the console', async (_case, decide, url, message) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { answer, source } = await navigate(decide, url);
+    expect(answer).toBe(false);
+    expect(source).toEqual({ uri: SHOWN });
+    expect(errors).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining(message) }),
+    );
+    errors.mockRestore();
+  });
+
+  test('a failing create-window request goes to the console and its window is forgotten', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let windowId: number | undefined;
+    const web = renderWebView({
+      onCreateWindow: async (_controller, action) => {
+        windowId = action.windowId;
+        throw new Error('no dialog');
+      },
+    });
+    await act(async () => {
+      fireEvent(web.view(), 'onOpenWindow', {
+        nativeEvent: { targetUrl: 'https://example.com/w' },
+      });
+    });
+    expect(windowId).toBeDefined();
+    expect(openedWindowUrl(windowId ?? 0)).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no dialog' }));
+    errors.mockRestore();
   });
 });

@@ -16,11 +16,13 @@ export function navigationProps(live: LiveWebView): WebViewProps {
       const isForMainFrame = request.isTopFrame ?? true;
       const decision = decide(live.controller, { url, isForMainFrame });
       if (typeof decision === 'string') return decision === 'allow';
-      void decision.then((policy) => {
-        if (policy === 'allow' && url !== null && isForMainFrame) {
-          return live.controller.loadUrl({ url });
-        }
-      });
+      decision
+        .then((policy) => {
+          if (policy === 'allow' && url !== null && isForMainFrame) {
+            return live.controller.loadUrl({ url });
+          }
+        })
+        .catch((error: unknown) => console.error(error));
       return false;
     },
   };

@@ -33,15 +33,14 @@ export function windowProps(live: LiveWebView): WebViewProps {
       const windowId = nextWindowId++;
       const url = nativeEvent.targetUrl || null;
       openedWindows.set(windowId, url);
-      void create(live.controller, { url, windowId }).then(
-        (shown) => {
+      create(live.controller, { url, windowId })
+        .then((shown) => {
           if (!shown) forgetWindow(windowId);
-        },
-        (error: unknown) => {
+        })
+        .catch((error: unknown) => {
           forgetWindow(windowId);
-          throw error;
-        },
-      );
+          console.error(error);
+        });
     },
   };
 }

@@ -1,9 +1,11 @@
 import type { WebViewController } from '../../../platform/webview';
-import { schemeOf, toUrlText } from '../link_policy';
+import { startDetached } from '../detached';
 
+/** Whether the web view takes the text as an address to load. */
 function isAddress(text: string): boolean {
   try {
-    return schemeOf(toUrlText(text)) !== undefined;
+    new URL(text);
+    return true;
   } catch {
     return false;
   }
@@ -18,5 +20,5 @@ export function startLoadingAction(
   action: string | undefined,
 ): void {
   if (controller === undefined || action === undefined || !isAddress(action)) return;
-  void controller.loadUrl({ url: action });
+  startDetached(controller.loadUrl({ url: action }));
 }
