@@ -1,5 +1,6 @@
-/** A colour as a 32-bit ARGB value, alpha in the top byte. */
-export type ColorInt = number;
+import { toColorString, type ColorInt } from '../../platform/color';
+
+export { toColorString, type ColorInt };
 
 /** What an unreadable colour text gives: opaque black, so text drawn in it stays visible. */
 export const UNREADABLE_COLOR: ColorInt = 0xff000000;
@@ -12,15 +13,6 @@ export function getColorInt(value: string): ColorInt {
   const digits = value.replaceAll('#', '');
   if (!/^[0-9a-f]+$/i.test(digits)) return UNREADABLE_COLOR;
   return Number(BigInt(`0xFF${digits}`) & BigInt(0xffffffff));
-}
-
-/** The colour in the form React Native styles take. */
-export function toColorString(color: ColorInt): string {
-  const alpha = (color >>> 24) & 0xff;
-  const red = (color >>> 16) & 0xff;
-  const green = (color >>> 8) & 0xff;
-  const blue = color & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
 
 /** Shorthand for the common case: a colour setting straight to a style colour. */

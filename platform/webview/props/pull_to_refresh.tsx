@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { toColorString } from '../../../src/functions/colors';
+import { toColorString } from '../../color';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
 import { PAGE_AT_TOP_EVENT } from '../page_scripts/page_at_top';
 import type { PullToRefreshGesture } from '../pull_to_refresh';
