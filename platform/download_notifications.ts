@@ -12,6 +12,7 @@ import type {
 /** The notifications of downloads: shown from the transfers' updates, taps passed on. */
 export interface DownloadNotifier {
   configure(config: DownloadNotificationConfig): void;
+  /** The handler of every tap from now on, and of those heard before it came. */
   onTap(handler: NotificationTapHandler): void;
   statusChanged(task: DownloadTask, status: DownloadStatus): void;
   progressed(task: DownloadTask, progress: number): void;
@@ -41,17 +42,30 @@ function report(error: unknown): void {
   console.error(error);
 }
 
+/** One response to one notification: the launching tap may also come through the listener. */
+function responseKey(response: Notifications.NotificationResponse): string {
+  const { notification } = response;
+  return `${notification.request.identifier} ${notification.date}`;
+}
+
 /**
  * On expo-notifications, which has no progress bar: the running notification shows the
  * percentage as its subtitle, updated at most once a second. One notification per task, which
  * the complete one replaces; a transfer that ends otherwise takes its notification away.
+ *
+ * Taps are heard from creation on and held until the app hands over its handler, which also
+ * gets the tap that launched the app: a finished download of an earlier run still opens from
+ * its notification.
  */
 export function createDeviceDownloadNotifier(): DownloadNotifier {
   let config: DownloadNotificationConfig = {};
   let tapHandler: NotificationTapHandler | undefined;
-  let tapSubscription: Notifications.EventSubscription | undefined;
+  const heldTaps: Notifications.NotificationResponse[] = [];
   let channel: Promise<unknown> | undefined;
   const lastUpdate = new Map<string, { at: number; percent: number }>();
+  // Each task's notification calls run one after the other, so that a dismissal cannot overtake
+  // a show that still waits for the channel.
+  const taskQueues = new Map<string, Promise<void>>();
 
   function ready(): Promise<unknown> {
     channel ??=
@@ -64,29 +78,73 @@ export function createDeviceDownloadNotifier(): DownloadNotifier {
     return channel;
   }
 
+  function inTaskOrder(task: DownloadTask, call: () => Promise<unknown>): void {
+    const queued = (taskQueues.get(task.taskId) ?? Promise.resolve())
+      .then(ready)
+      .then(call)
+      .then(() => undefined, report);
+    taskQueues.set(task.taskId, queued);
+    void queued.then(() => {
+      if (taskQueues.get(task.taskId) === queued) taskQueues.delete(task.taskId);
+    });
+  }
+
   function show(task: DownloadTask, kind: NotificationKind, subtitle?: string): void {
     const text = config[kind];
     if (text === undefined) return;
-    void ready()
-      .then(() =>
-        Notifications.scheduleNotificationAsync({
-          identifier: identifier(task),
-          content: {
-            title: text.title,
-            body: withFilename(text.body, task),
-            subtitle,
-            data: { [TASK_KEY]: task.taskId, [KIND_KEY]: kind },
-            sticky: kind === 'running',
-            autoDismiss: kind === 'complete',
-          },
-          trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
-        }),
-      )
-      .catch(report);
+    inTaskOrder(task, () =>
+      Notifications.scheduleNotificationAsync({
+        identifier: identifier(task),
+        content: {
+          title: text.title,
+          body: withFilename(text.body, task),
+          subtitle,
+          data: { [TASK_KEY]: task.taskId, [KIND_KEY]: kind },
+          sticky: kind === 'running',
+          autoDismiss: kind === 'complete',
+        },
+        trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+      }),
+    );
   }
 
   function hide(task: DownloadTask): void {
-    void Notifications.dismissNotificationAsync(identifier(task)).catch(report);
+    inTaskOrder(task, () => Notifications.dismissNotificationAsync(identifier(task)));
+  }
+
+  function tapped(response: Notifications.NotificationResponse): void {
+    const { notification } = response;
+    const taskId = notification.request.content.data?.[TASK_KEY];
+    const kind = downloadKind(notification);
+    if (typeof taskId !== 'string' || kind === undefined) return;
+    const handler = tapHandler;
+    if (handler === undefined) {
+      heldTaps.push(response);
+      return;
+    }
+    void (async () => handler({ taskId }, kind))().catch(report);
+  }
+
+  // The tap that launched the app, once read; the listener may report it as well.
+  let launchingKey: string | undefined;
+  let launchingRead = false;
+  Notifications.addNotificationResponseReceivedListener((response) => {
+    if (responseKey(response) === launchingKey) {
+      launchingKey = undefined;
+      return;
+    }
+    tapped(response);
+  });
+
+  /** Puts the launching tap first among the held ones, unless the listener heard it already. */
+  function holdLaunchingTap(): void {
+    launchingRead = true;
+    const launching = Notifications.getLastNotificationResponse();
+    if (launching === null) return;
+    const key = responseKey(launching);
+    if (heldTaps.some((held) => responseKey(held) === key)) return;
+    launchingKey = key;
+    heldTaps.unshift(launching);
   }
 
   Notifications.setNotificationHandler({
@@ -108,13 +166,9 @@ export function createDeviceDownloadNotifier(): DownloadNotifier {
       config = next;
     },
     onTap(handler) {
+      if (!launchingRead) holdLaunchingTap();
       tapHandler = handler;
-      tapSubscription ??= Notifications.addNotificationResponseReceivedListener((response) => {
-        const { notification } = response;
-        const taskId = notification.request.content.data?.[TASK_KEY];
-        const kind = downloadKind(notification);
-        if (typeof taskId === 'string' && kind !== undefined) tapHandler?.({ taskId }, kind);
-      });
+      for (const response of heldTaps.splice(0)) tapped(response);
     },
     statusChanged(task, status) {
       if (status === 'running' && !lastUpdate.has(task.taskId)) {

@@ -22,7 +22,10 @@ export * from './download_task';
 
 /** Transfers in the background, with notifications, into the app's documents directory. */
 export interface DownloadService {
-  /** One handler for the taps on the notifications of every download; a new one replaces it. */
+  /**
+   * One handler for the taps on the notifications of every download; a new one replaces it.
+   * Taps heard before the first one, such as the one that launched the app, reach it too.
+   */
   registerNotificationTapHandler(handler: NotificationTapHandler): void;
   configureNotifications(config: DownloadNotificationConfig): void;
   /** A task with a fresh identifier and a name of the service's own. */

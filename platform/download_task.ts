@@ -48,8 +48,11 @@ export interface DownloadNotificationConfig {
   readonly complete?: NotificationText;
 }
 
-/** What a tap on a download's notification tells: which task, and which notification. */
+/**
+ * What a tap on a download's notification tells: which task, and which notification. A failure
+ * of the handler goes to the console.
+ */
 export type NotificationTapHandler = (
   task: Pick<DownloadTask, 'taskId'>,
   kind: NotificationKind,
-) => void;
+) => void | Promise<void>;

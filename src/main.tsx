@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/icon_font';
-import { getColorInt, toColorString } from './functions';
+import { getColorInt, listenForDownloadNotificationTaps, toColorString } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
 import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
@@ -68,4 +68,5 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
 export function main(): void {
   registerRootComponent(App);
   applySystemUiFromSettings(settings);
+  listenForDownloadNotificationTaps();
 }

@@ -215,6 +215,18 @@ describe('a tap on a notification', () => {
     expect(downloads.opened).toEqual(['file:///a.pdf']);
   });
 
+  test('whose file fails to open reports that on the console, nobody waiting for it', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    downloads.openFailure = new Error('no viewer');
+    const { finished, transfer } = await startDownload();
+    await transfer.run('running', 'complete');
+    await finished;
+    await downloads.tap('task-1', 'complete');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(error).toHaveBeenCalledWith(downloads.openFailure);
+    error.mockRestore();
+  });
+
   test('of one download opens its own file only', async () => {
     const first = await startDownload();
     const second = await startDownload();

@@ -5,6 +5,7 @@ import type {
   DownloadTask,
   NotificationKind,
 } from '../../platform/download_service';
+import { startDetached } from '../home_screen/detached';
 import { requestPermission } from './permissions';
 
 /** One configuration for the notifications of every download. */
@@ -65,7 +66,15 @@ export async function onNotificationTap(
   _kind: NotificationKind,
 ): Promise<void> {
   const location = (await service('keyValueStore').getString(storedLocationKey(task.taskId))) ?? '';
-  if (location !== '') void service('downloadService').openFile(location);
+  if (location !== '') startDetached(service('downloadService').openFile(location));
+}
+
+/**
+ * At start-up: a tap on a download's notification opens its file also in a run that started no
+ * download, such as the run the tap itself launched. Locations persist across runs.
+ */
+export function listenForDownloadNotificationTaps(): void {
+  service('downloadService').registerNotificationTapHandler(onNotificationTap);
 }
 
 /**

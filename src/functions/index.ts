@@ -2,5 +2,5 @@ export { getColorInt, toColorString, colorOf, type ColorInt } from './colors';
 export { getIconData, iconGlyph, MATERIAL_ICONS_OUTLINED, type IconData } from './icons';
 export { requestPermission, isScopedStorage, type PermissionKind } from './permissions';
 export { extractDomain } from './domain';
-export { downloadFile } from './downloads';
+export { downloadFile, listenForDownloadNotificationTaps } from './downloads';
 export { downloadBlob } from './blob_download';

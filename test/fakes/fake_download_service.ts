@@ -34,6 +34,8 @@ export class FakeDownloadService implements DownloadService {
     `content://media/external/downloads/${task.taskId}`;
   /** Whether a task can be enqueued at all. */
   canEnqueue = true;
+  /** Why opening a file fails, or undefined when it opens. */
+  openFailure: Error | undefined;
   private nextId = 1;
 
   registerNotificationTapHandler(handler: NotificationTapHandler): void {
@@ -97,6 +99,7 @@ export class FakeDownloadService implements DownloadService {
 
   async openFile(location: string): Promise<boolean> {
     this.opened.push(location);
+    if (this.openFailure !== undefined) throw this.openFailure;
     return true;
   }
 
