@@ -131,6 +131,9 @@ export function splitList(value: string): string[] {
   return value.split(LIST_SEPARATOR);
 }
 
+/** The width a logo is drawn at when its width setting is missing or no number. */
+export const DEFAULT_LOGO_WIDTH = 120;
+
 /** Reads a decimal number setting, with the fallback for a missing key or a text that is not a number. */
 export function parseDecimal(value: string | undefined, fallback: number): number {
   const text = (value ?? '').trim();

@@ -12,7 +12,7 @@ import {
 
 import { colorOf } from './functions';
 import type { RootStackParamList } from './main';
-import { parseDecimal, parseWholeNumber, type Settings } from './settings';
+import { DEFAULT_LOGO_WIDTH, parseDecimal, parseWholeNumber, type Settings } from './settings';
 
 const BACKGROUND_IMAGE: ImageSourcePropType = require('../assets/bg_splash.png');
 const LOGO_IMAGE: ImageSourcePropType = require('../assets/logo_splash.png');
@@ -22,7 +22,6 @@ const WATERMARK_IMAGE: ImageSourcePropType = require('../assets/logo_watermark.p
 export const MAKER_WEB_ADDRESS = 'www.example.com';
 export const WATERMARK_TITLE = 'Convert Your Website into App';
 
-const DEFAULT_LOGO_WIDTH = 120;
 const WATERMARK_WIDTH = 120;
 /** The time-out when the key is missing, and when its text is no whole number. */
 const DEFAULT_TIMEOUT_MS = 3000;

@@ -1,6 +1,7 @@
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
 import { startDetached } from './detached';
+import { NO_URL_TEXT } from './link_policy';
 
 /** Every line of an injected script but its last starts with this. */
 const LINE_INDENT = ' '.repeat(34);
@@ -85,7 +86,7 @@ export function onLoadStart(
   controller: WebViewController,
   url: string | null,
 ): void {
-  screen.currentUrl = url ?? 'null';
+  screen.currentUrl = url ?? NO_URL_TEXT;
   startInjections(screen, controller);
 }
 

@@ -4,13 +4,12 @@ import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorOf } from '../../functions';
-import { parseDecimal, type Settings } from '../../settings';
+import { DEFAULT_LOGO_WIDTH, parseDecimal, type Settings } from '../../settings';
 import { useDrawerControl } from './drawer_frame';
 import { MenuIcon } from './menu_icon';
 import { drawerEntries, type MenuEntry } from './menu_lists';
 
 const DRAWER_LOGO = require('../../../assets/logo_drawer_nav.png');
-const DEFAULT_LOGO_WIDTH = 120;
 /** Entries are drawn in opaque black whatever the theme. */
 const ENTRY_COLOR = '#000000';
 /** The account header's picture place and its height below the status bar. */
