@@ -115,7 +115,8 @@ describe('page permission requests wait for the app in Chromium', () => {
       const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
       const run = await start(page, CURRENT_POSITION);
       const call = await prompts.next();
-      expect(call.args).toEqual([server.origin]);
+      // The page says nothing of its origin: the app knows which page it shows.
+      expect(call.args).toEqual([]);
       await new Promise((r) => setTimeout(r, 100));
       expect(await run.outcome()).toBeUndefined();
       decide(call);
@@ -167,7 +168,7 @@ describe('page permission requests wait for the app in Chromium', () => {
       const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
       const run = await start(page, userMedia(constraints));
       const call = await requests.next();
-      expect(call.args).toEqual([server.origin, resources]);
+      expect(call.args).toEqual([resources]);
       await new Promise((r) => setTimeout(r, 100));
       expect(await run.outcome()).toBeUndefined();
       call.answer({ action: 'grant' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../platform/registry';
-import { EmbeddedWebView, type WebViewDescription } from '../platform/webview';
+import { EmbeddedWebView, type WebViewDescription, type WebViewOptions } from '../platform/webview';
 import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import {
   AUDIO_CAPTURE_RESOURCE,
@@ -10,6 +10,7 @@ import {
   VIDEO_CAPTURE_RESOURCE,
 } from '../platform/webview/page_scripts/permissions';
 import { fakeWebViews } from './fakes/fake_native_web_view';
+import { buildWebViewOptions } from '../src/home_screen/web_view_setup';
 import { fakeRuntimePermissions } from './fakes/fake_permissions';
 import { HIDDEN_TOO, renderHomeScreen } from './helpers/render_home_screen';
 import { settingsWith } from './helpers/settings';
@@ -37,14 +38,31 @@ async function pageCalls(
   return { ok, value };
 }
 
-function renderWebView(handlers: Partial<WebViewDescription> = {}) {
+const ALL_DEVICES = { location: true, camera: true, microphone: true };
+
+function renderWebView(
+  handlers: Partial<WebViewDescription> = {},
+  deviceAccess: WebViewOptions['deviceAccess'] = ALL_DEVICES,
+) {
   fakeWebViews.reset();
   render(
     <EmbeddedWebView
-      description={{ initialUrlRequest: { url: 'https://example.com/' }, ...handlers }}
+      description={{
+        initialUrlRequest: { url: 'https://example.com/' },
+        initialOptions: { ...buildWebViewOptions(settingsWith()), deviceAccess },
+        ...handlers,
+      }}
     />,
   );
-  return screen.getByTestId('native-web-view');
+  const view = screen.getByTestId('native-web-view');
+  pageShows('https://example.com/');
+  return view;
+}
+
+/** The view reports that it shows `url`, as it does for every navigation. */
+function pageShows(url: string) {
+  const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+  act(() => fireEvent(view, 'onNavigationStateChange', { url, canGoBack: false }));
 }
 
 describe('page permission prompts through the page bridge', () => {
@@ -56,7 +74,7 @@ describe('page permission prompts through the page bridge', () => {
         return { origin, allow: true, retain: false };
       },
     });
-    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://example.com')).resolves.toEqual({
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
       ok: true,
       value: { allow: true },
     });
@@ -78,22 +96,24 @@ describe('page permission prompts through the page bridge', () => {
       },
     });
     const resources = [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE];
-    await expect(
-      pageCalls(PERMISSION_REQUEST_HANDLER, 'https://example.com', resources),
-    ).resolves.toEqual({ ok: true, value: expected });
+    await expect(pageCalls(PERMISSION_REQUEST_HANDLER, resources)).resolves.toEqual({
+      ok: true,
+      value: expected,
+    });
     expect(requests).toEqual([{ origin: 'https://example.com', resources }]);
     expect(view.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
   });
 
   test('a web view without the handlers (a popup) gives no position and answers no media request', async () => {
     const view = renderWebView();
-    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://example.com')).resolves.toEqual({
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
       ok: true,
       value: { allow: false },
     });
-    await expect(
-      pageCalls(PERMISSION_REQUEST_HANDLER, 'https://example.com', [AUDIO_CAPTURE_RESOURCE]),
-    ).resolves.toEqual({ ok: true, value: null });
+    await expect(pageCalls(PERMISSION_REQUEST_HANDLER, [AUDIO_CAPTURE_RESOURCE])).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
     expect(view.props.geolocationEnabled).toBe(false);
     expect(view.props.mediaCapturePermissionGrantType).toBe('deny');
   });
@@ -107,14 +127,15 @@ describe('page permission prompts through the page bridge', () => {
         return { origin, allow, retain: allow };
       },
     });
-    for (const origin of [
-      'https://kept.example',
-      'https://kept.example',
-      'https://other.example',
+    for (const url of [
+      'https://kept.example/',
+      'https://kept.example/other/page',
+      'https://other.example/',
+      'https://other.example/',
     ]) {
-      await pageCalls(GEOLOCATION_PROMPT_HANDLER, origin);
+      pageShows(url);
+      await pageCalls(GEOLOCATION_PROMPT_HANDLER);
     }
-    await pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://other.example');
     expect(origins).toEqual([
       'https://kept.example',
       'https://other.example',
@@ -122,14 +143,64 @@ describe('page permission prompts through the page bridge', () => {
     ]);
   });
 
+  test('the origin is the shown page’s, whatever origin the page claims', async () => {
+    const origins: string[] = [];
+    const media: string[] = [];
+    renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        return { origin, allow: true, retain: true };
+      },
+      onPermissionRequest: async (_controller, request) => {
+        media.push(request.origin);
+        return undefined;
+      },
+    });
+    pageShows('https://kept.example/');
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    pageShows('https://evil.example/');
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://kept.example')).resolves.toEqual({
+      ok: true,
+      value: { allow: true },
+    });
+    await pageCalls(PERMISSION_REQUEST_HANDLER, [AUDIO_CAPTURE_RESOURCE], 'https://kept.example');
+    expect(origins).toEqual(['https://kept.example', 'https://evil.example']);
+    expect(media).toEqual(['https://evil.example']);
+  });
+
+  test('a page with no site origin is asked about every time', async () => {
+    const origins: string[] = [];
+    renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        return { origin, allow: true, retain: true };
+      },
+    });
+    pageShows('data:text/html,<p>page</p>');
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    expect(origins).toEqual(['null', 'null']);
+  });
+
+  test('before the view has reported an address, the page gets no position and no one is asked', async () => {
+    const prompt = jest.fn();
+    fakeWebViews.reset();
+    render(<EmbeddedWebView description={{ onGeolocationPermissionsShowPrompt: prompt }} />);
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
+      ok: true,
+      value: { allow: false },
+    });
+    expect(prompt).not.toHaveBeenCalled();
+  });
+
   test.each([
-    [GEOLOCATION_PROMPT_HANDLER, [42]],
-    [PERMISSION_REQUEST_HANDLER, ['https://example.com', 'android.webkit.resource.VIDEO_CAPTURE']],
-    [PERMISSION_REQUEST_HANDLER, ['https://example.com', [1]]],
-  ])('malformed arguments to %s fail the call without asking the app', async (name, args) => {
+    ['a single resource', [VIDEO_CAPTURE_RESOURCE]],
+    ['a list of numbers', [[1]]],
+    ['an origin first', ['https://example.com', [VIDEO_CAPTURE_RESOURCE]]],
+  ])('a media request with %s fails without asking the app', async (_case, args) => {
     const asked = jest.fn();
-    renderWebView({ onGeolocationPermissionsShowPrompt: asked, onPermissionRequest: asked });
-    const answer = await pageCalls(name, ...args);
+    renderWebView({ onPermissionRequest: asked });
+    const answer = await pageCalls(PERMISSION_REQUEST_HANDLER, ...args);
     expect(answer.ok).toBe(false);
     expect(asked).not.toHaveBeenCalled();
   });
@@ -140,16 +211,83 @@ describe('page permission prompts through the page bridge', () => {
     renderHomeScreen(
       settingsWith({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' }),
     );
+    pageShows('https://example.com/');
     await expect(
-      pageCalls(PERMISSION_REQUEST_HANDLER, 'https://example.com', [
-        VIDEO_CAPTURE_RESOURCE,
-        AUDIO_CAPTURE_RESOURCE,
-      ]),
+      pageCalls(PERMISSION_REQUEST_HANDLER, [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE]),
     ).resolves.toEqual({ ok: true, value: { action: 'grant' } });
-    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://example.com')).resolves.toEqual({
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
       ok: true,
       value: { allow: true },
     });
     expect(fake.requested).toEqual(['camera', 'location']);
+  });
+});
+
+describe('what the engine may give pages that pass the page script by', () => {
+  const OFF = { location: false, camera: false, microphone: false };
+
+  test.each([
+    ['every device on', ALL_DEVICES, true, 'grantIfSameHostElseDeny'],
+    ['every device off', OFF, false, 'deny'],
+    ['location alone', { ...OFF, location: true }, true, 'deny'],
+    ['the camera alone', { ...OFF, camera: true }, false, 'grantIfSameHostElseDeny'],
+    ['the microphone alone', { ...OFF, microphone: true }, false, 'grantIfSameHostElseDeny'],
+  ])('%s', (_case, deviceAccess, geolocationEnabled, grantType) => {
+    const view = renderWebView(
+      { onGeolocationPermissionsShowPrompt: jest.fn(), onPermissionRequest: jest.fn() },
+      deviceAccess,
+    );
+    expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
+    expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
+  });
+
+  test('a view without an option group gives nothing', () => {
+    fakeWebViews.reset();
+    render(
+      <EmbeddedWebView
+        description={{
+          onGeolocationPermissionsShowPrompt: jest.fn(),
+          onPermissionRequest: jest.fn(),
+        }}
+      />,
+    );
+    const view = screen.getByTestId('native-web-view');
+    expect(view.props.geolocationEnabled).toBe(false);
+    expect(view.props.mediaCapturePermissionGrantType).toBe('deny');
+  });
+
+  test.each([
+    ['the shipped settings', {}, false, 'deny'],
+    [
+      'location, camera and microphone allowed',
+      {
+        allow_in_app_location_access: '1',
+        allow_in_app_camera_access: '1',
+        allow_in_app_microphone_access: '1',
+      },
+      true,
+      'grantIfSameHostElseDeny',
+    ],
+    [
+      'flags that are not "1"',
+      {
+        allow_in_app_location_access: 'yes',
+        allow_in_app_camera_access: '2',
+        allow_in_app_microphone_access: '',
+      },
+      false,
+      'deny',
+    ],
+    [
+      'the microphone allowed',
+      { allow_in_app_microphone_access: '1' },
+      false,
+      'grantIfSameHostElseDeny',
+    ],
+  ])('the home screen with %s', (_case, overrides, geolocationEnabled, grantType) => {
+    renderHomeScreen(settingsWith(overrides));
+    const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
+    expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
   });
 });

@@ -101,6 +101,7 @@ const DEFAULT_OPTIONS: WebViewOptions = {
   horizontalScrollBarEnabled: false,
   cacheEnabled: true,
   supportZoom: false,
+  deviceAccess: { location: false, camera: false, microphone: false },
   android: {
     mixedContentMode: 'always',
     supportMultipleWindows: false,

@@ -61,7 +61,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     ...optionProps(initialOptions),
     ...coreEventProps(live),
     ...navigationProps(live),
-    ...permissionProps(live, description),
+    ...permissionProps(live, description, initialOptions),
     ...windowProps(live),
     ...downloadProps(live),
     source,

@@ -61,6 +61,15 @@ export interface WebViewOptions {
   readonly horizontalScrollBarEnabled: boolean;
   readonly cacheEnabled: boolean;
   readonly supportZoom: boolean;
+  /**
+   * The devices that the engine may give pages at all. The app's handlers still decide each
+   * request; a device that is off here the engine refuses too, even to what passes them by.
+   */
+  readonly deviceAccess: {
+    readonly location: boolean;
+    readonly camera: boolean;
+    readonly microphone: boolean;
+  };
   readonly android: {
     readonly mixedContentMode: 'always' | 'never' | 'compatibility';
     readonly supportMultipleWindows: boolean;

@@ -44,6 +44,11 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     horizontalScrollBarEnabled: false,
     cacheEnabled: isOn(settings, 'resource_caching'),
     supportZoom: isOn(settings, 'allow_content_zoom'),
+    deviceAccess: {
+      location: isOn(settings, 'allow_in_app_location_access'),
+      camera: isOn(settings, 'allow_in_app_camera_access'),
+      microphone: isOn(settings, 'allow_in_app_microphone_access'),
+    },
     android: {
       mixedContentMode: 'always',
       supportMultipleWindows: popupWindows,

@@ -1,9 +1,12 @@
-/** App handler that decides a page's request for the device's position: (origin) -> { allow }. */
+/**
+ * App handler that decides a page's request for the device's position: () -> { allow }. The
+ * app takes the origin from the page it shows, never from the page's word.
+ */
 export const GEOLOCATION_PROMPT_HANDLER = '_siteShell.geolocationPrompt';
 
 /**
  * App handler that decides a page's request for camera or microphone:
- * (origin, resources) -> { action: "grant" | "deny" } or null for no answer.
+ * (resources) -> { action: "grant" | "deny" } or null for no answer.
  */
 export const PERMISSION_REQUEST_HANDLER = '_siteShell.permissionRequest';
 
@@ -19,8 +22,6 @@ export const AUDIO_CAPTURE_RESOURCE = 'android.webkit.resource.AUDIO_CAPTURE';
  * prototype's method decides the same way.
  */
 export const PERMISSIONS_FEATURE = `  (function () {
-    function pageOrigin() { return String(window.location.origin); }
-
     function allowed(promise, isAllow) {
       return promise.then(function (answer) { return isAllow(answer); }, function () { return false; });
     }
@@ -49,7 +50,7 @@ export const PERMISSIONS_FEATURE = `  (function () {
       };
 
       var askForPosition = function () {
-        return allowed(bridge.callHandler('${GEOLOCATION_PROMPT_HANDLER}', pageOrigin()), function (answer) {
+        return allowed(bridge.callHandler('${GEOLOCATION_PROMPT_HANDLER}'), function (answer) {
           return !!answer && answer.allow === true;
         });
       };
@@ -117,7 +118,7 @@ export const PERMISSIONS_FEATURE = `  (function () {
         var resources = requestedResources(constraints);
         // A request for no device is the engine's to refuse, with its own error.
         if (resources.length === 0) { return nativeGetUserMedia.call(self, constraints); }
-        return allowed(bridge.callHandler('${PERMISSION_REQUEST_HANDLER}', pageOrigin(), resources), function (answer) {
+        return allowed(bridge.callHandler('${PERMISSION_REQUEST_HANDLER}', resources), function (answer) {
           return !!answer && answer.action === 'grant';
         }).then(function (allow) {
           if (!allow) { throw notAllowed(); }

@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import type { PermissionResponseAction, WebViewDescription } from '../contract';
+import type { PermissionResponseAction, WebViewDescription, WebViewOptions } from '../contract';
 import type { LiveWebView } from '../live_web_view';
 import {
   GEOLOCATION_PROMPT_HANDLER,
@@ -15,12 +15,6 @@ interface LocationDecision {
 /** What the page learns of a camera or microphone decision; null when the app gave no answer. */
 type MediaDecision = { readonly action: PermissionResponseAction } | null;
 
-function textArgument(args: readonly unknown[], index: number): string {
-  const value = args[index];
-  if (typeof value !== 'string') throw new Error('The page sent a malformed permission request');
-  return value;
-}
-
 function textListArgument(args: readonly unknown[], index: number): string[] {
   const value = args[index];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
@@ -28,6 +22,23 @@ function textListArgument(args: readonly unknown[], index: number): string[] {
   }
   return value;
 }
+
+/**
+ * The origin of the page that sent a bridge call. The bridge runs in the main frame only, so
+ * that is the page the view shows; a page could claim any origin, so none is taken from it.
+ */
+function senderOrigin(live: LiveWebView): string | null {
+  const { url } = live.navigation;
+  if (url === null) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** An opaque origin ("null") names no site: a decision for it cannot be kept for later pages. */
+const OPAQUE_ORIGIN = 'null';
 
 /** Position decisions the app asked to keep for an origin, for as long as the view lives. */
 const retainedLocationDecisions = new WeakMap<LiveWebView, Map<string, boolean>>();
@@ -41,27 +52,30 @@ function retainedFor(live: LiveWebView): Map<string, boolean> {
   return retained;
 }
 
-/** A view without a location prompt handler gives pages no position, as the engine does. */
-async function decideLocation(
-  live: LiveWebView,
-  args: readonly unknown[],
-): Promise<LocationDecision> {
-  const origin = textArgument(args, 0);
+/**
+ * A view without a location prompt handler gives pages no position, as the engine does; nor does
+ * a page whose address the view has not reported yet.
+ */
+async function decideLocation(live: LiveWebView): Promise<LocationDecision> {
+  const origin = senderOrigin(live);
+  if (origin === null) return { allow: false };
   const retained = retainedFor(live);
   const kept = retained.get(origin);
   if (kept !== undefined) return { allow: kept };
   const prompt = live.description.onGeolocationPermissionsShowPrompt;
   if (prompt === undefined) return { allow: false };
   const answer = await prompt(live.controller, origin);
-  if (answer.retain) retained.set(origin, answer.allow);
+  if (answer.retain && origin !== OPAQUE_ORIGIN) retained.set(origin, answer.allow);
   return { allow: answer.allow };
 }
 
 /** A view without a permission request handler leaves every request unanswered. */
 async function decideMedia(live: LiveWebView, args: readonly unknown[]): Promise<MediaDecision> {
-  const request = { origin: textArgument(args, 0), resources: textListArgument(args, 1) };
+  const resources = textListArgument(args, 0);
+  const origin = senderOrigin(live);
   const onPermissionRequest = live.description.onPermissionRequest;
-  if (onPermissionRequest === undefined) return null;
+  if (origin === null || onPermissionRequest === undefined) return null;
+  const request = { origin, resources };
   const answer = await onPermissionRequest(live.controller, request);
   return answer === undefined ? null : { action: answer.action };
 }
@@ -70,19 +84,34 @@ const withPermissionHandlers = new WeakSet<LiveWebView>();
 
 /**
  * Page permission prompts. The page script asks the app first (through the two bridge
- * handlers registered here) and hands the request to the engine only once the app allowed it;
- * the engine then grants on its own: position once the app holds the location permission
- * (Android), camera and microphone for the page's own host (iOS).
+ * handlers registered here) and hands the request to the engine only once the app allowed it.
+ * The engine then decides again on its own, and whatever passes the page script by (a frame,
+ * page code holding the engine's own functions) meets only the engine. So the engine gets no
+ * more than the settings allow: no position at all with location off; on Android it then
+ * gives the position whenever the app holds the location permission. Camera and microphone:
+ * iOS refuses every request with both off and otherwise grants the shown page's host alone,
+ * silently, since the app has decided already; other hosts are refused, where a prompt would
+ * let any frame ask the user. Android has no such switch: its engine grants what the app
+ * holds the system permission for and asks the system for the rest.
  */
-export function permissionProps(live: LiveWebView, description: WebViewDescription): WebViewProps {
+export function permissionProps(
+  live: LiveWebView,
+  description: WebViewDescription,
+  options: WebViewOptions | undefined,
+): WebViewProps {
   if (!withPermissionHandlers.has(live)) {
     withPermissionHandlers.add(live);
-    live.bridge.addHandler(GEOLOCATION_PROMPT_HANDLER, (args) => decideLocation(live, args));
+    live.bridge.addHandler(GEOLOCATION_PROMPT_HANDLER, () => decideLocation(live));
     live.bridge.addHandler(PERMISSION_REQUEST_HANDLER, (args) => decideMedia(live, args));
   }
+  const access = options?.deviceAccess;
+  const mediaAllowed = access !== undefined && (access.camera || access.microphone);
   return {
-    geolocationEnabled: description.onGeolocationPermissionsShowPrompt !== undefined,
+    geolocationEnabled:
+      description.onGeolocationPermissionsShowPrompt !== undefined && access?.location === true,
     mediaCapturePermissionGrantType:
-      description.onPermissionRequest !== undefined ? 'grantIfSameHostElseDeny' : 'deny',
+      description.onPermissionRequest !== undefined && mediaAllowed
+        ? 'grantIfSameHostElseDeny'
+        : 'deny',
   };
 }
