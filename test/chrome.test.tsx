@@ -279,16 +279,25 @@ describe('app bar', () => {
   });
 
   test.each([
-    ['1', 'left'],
-    ['2', 'center'],
-    ['3', 'right'],
-    ['4', 'left'],
-    ['', 'left'],
-  ])('alignment %p puts the title %p', (alignment, textAlign) => {
+    ['1', '0', 'left'],
+    ['2', '0', 'center'],
+    ['2', '1', 'center'],
+    ['3', '0', 'right'],
+    ['4', '0', 'left'],
+    ['', '0', 'left'],
+  ])('alignment %p (drawer %p) puts the title %p', (alignment, drawer, textAlign) => {
     renderHomeScreen(
-      settingsWith({ module_status_app_bar: '1', app_bar_title_alignment: alignment }),
+      settingsWith({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: drawer,
+        app_bar_title_alignment: alignment,
+      }),
     );
     expect(StyleSheet.flatten(title().props.style).textAlign).toBe(textAlign);
+    // Centring the text alone would only centre it in the space the menu button leaves: the bar's
+    // centre-aligned mode centres the whole title block in the bar.
+    const block = StyleSheet.flatten(screen.getByTestId('app-bar-title', HIDDEN_TOO).props.style);
+    expect(block.alignItems === 'center').toBe(textAlign === 'center');
   });
 
   test.each([
