@@ -12,8 +12,11 @@ export interface HeadResponse {
 
 export type HeadRequest = (
   url: string,
-  init: { method: 'HEAD'; headers: Record<string, string> },
+  init: { method: 'HEAD'; headers: Record<string, string>; signal: AbortSignal },
 ) => Promise<HeadResponse>;
+
+/** How long the server has to answer the HEAD request before the URL decides the name. */
+export const HEAD_TIMEOUT_MS = 15_000;
 
 /** A name that cannot become a file in the target directory counts as no name. */
 export function isUsableFileName(name: string): boolean {
@@ -80,8 +83,8 @@ function decodeExtendedValue(extended: string): string | undefined {
 /** The name a Content-Disposition header suggests: filename first, then filename*. */
 export function fileNameFromContentDisposition(header: string): string | undefined {
   const parameters = dispositionParameters(header);
-  const plain = parameters.get('filename');
-  if (plain !== undefined && plain !== '' && isUsableFileName(plain)) return plain;
+  const plain = usable(parameters.get('filename'));
+  if (plain !== undefined) return plain;
   const extended = parameters.get('filename*');
   return extended === undefined ? undefined : usable(decodeExtendedValue(extended));
 }
@@ -109,17 +112,47 @@ function isSuccess(status: number): boolean {
 }
 
 /**
+ * The HEAD request, given up after `timeoutMs`: a server that never answers must not hold the
+ * download. The race also covers a request that does not heed the abort.
+ */
+async function headWithin(
+  url: string,
+  headers: Readonly<Record<string, string>>,
+  head: HeadRequest,
+  timeoutMs: number,
+): Promise<HeadResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new Error(`No answer to HEAD ${url} within ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([
+      head(url, { method: 'HEAD', headers: { ...headers }, signal: controller.signal }),
+      timedOut,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * Asks the server with a HEAD request (sent with the task's headers) which name it suggests;
- * falls back to the URL and then to `ownName`. A server that cannot be reached suggests nothing.
+ * falls back to the URL and then to `ownName`. A server that cannot be reached, or does not
+ * answer within `timeoutMs`, suggests nothing.
  */
 export async function suggestedFileName(
   url: string,
   headers: Readonly<Record<string, string>>,
   head: HeadRequest,
   ownName: string,
+  timeoutMs = HEAD_TIMEOUT_MS,
 ): Promise<string> {
   try {
-    const response = await head(url, { method: 'HEAD', headers: { ...headers } });
+    const response = await headWithin(url, headers, head, timeoutMs);
     const disposition = response.headers.get('content-disposition');
     if (isSuccess(response.status) && disposition !== null) {
       const suggested = fileNameFromContentDisposition(disposition);

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { suggestedFileName, uniqueFileName } from '../platform/download_naming';
+import { suggestedFileName, uniqueFileName, type HeadRequest } from '../platform/download_naming';
 import { nodeHead as head } from './helpers/node_head';
 
 interface Answer {
@@ -18,6 +18,8 @@ interface Answer {
 /** What the server answers on each path, and the requests it received. */
 const answers = new Map<string, Answer>();
 const received: { method: string; path: string; headers: IncomingHttpHeaders }[] = [];
+/** Requests on /silent/ get no answer; each settles true once the client gave up on it. */
+const silent: Promise<boolean>[] = [];
 let server: Server;
 let origin: string;
 
@@ -25,6 +27,10 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     received.push({ method: request.method ?? '', path, headers: request.headers });
+    if (path.startsWith('/silent/')) {
+      silent.push(new Promise((resolve) => response.on('close', () => resolve(true))));
+      return;
+    }
     const answer = answers.get(path) ?? { status: 200, headers: {} };
     response.writeHead(answer.status, answer.headers).end();
   });
@@ -33,12 +39,14 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
 
 beforeEach(() => {
   answers.clear();
   received.length = 0;
+  silent.length = 0;
 });
 
 function nameFor(path: string, answer: Answer): Promise<string> {
@@ -140,6 +148,25 @@ describe('the name the server suggests', () => {
     await expect(
       suggestedFileName(`http://127.0.0.1:${port}/a/offline.txt`, {}, head, 'download'),
     ).resolves.toBe('offline.txt');
+  });
+});
+
+describe('a server that never answers the HEAD request', () => {
+  test('is given up on after the timeout, and the URL names the file', async () => {
+    const started = Date.now();
+    await expect(
+      suggestedFileName(`${origin}/silent/quarterly.pdf`, {}, head, 'download', 300),
+    ).resolves.toBe('quarterly.pdf');
+    expect(Date.now() - started).toBeLessThan(3000);
+    // The request was called off, not left open.
+    await expect(silent[0]).resolves.toBe(true);
+  });
+
+  test('is given up on also by a request that does not heed the abort', async () => {
+    const deaf: HeadRequest = () => new Promise(() => {});
+    await expect(
+      suggestedFileName(`${origin}/silent/deaf.txt`, {}, deaf, 'download', 100),
+    ).resolves.toBe('deaf.txt');
   });
 });
 

@@ -8,7 +8,8 @@ import type { HeadRequest } from '../../platform/download_naming';
  */
 export const nodeHead: HeadRequest = (url, init) =>
   new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: init.method, headers: init.headers }, (response) => {
+    const options = { method: init.method, headers: init.headers, signal: init.signal };
+    const outgoing = request(url, options, (response) => {
       response.resume();
       resolve({
         status: response.statusCode ?? 0,
