@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type GestureResponderEvent } from 'react-native';
+import { Dimensions, I18nManager, StyleSheet, type GestureResponderEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colorOf } from '../src/functions';
@@ -35,7 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('navigation chrome from settings', () => {
   test('defaults: no app bar, no drawer, no bottom bar, the web view alone', () => {
     renderHomeScreen(settingsWith());
-    for (const part of ['app-bar', 'drawer-edge-swipe', 'drawer-sheet', 'bottom-nav']) {
+    for (const part of ['app-bar', 'drawer-sheet', 'bottom-nav']) {
       expect(screen.queryByTestId(part, HIDDEN_TOO)).toBeNull();
     }
     expect(screen.getByTestId('native-web-view', HIDDEN_TOO)).toBeTruthy();
@@ -130,68 +130,134 @@ describe('navigation chrome from settings', () => {
     expect(backKey.exits()).toBe(0);
   });
 
-  test('without an app bar a swipe from the start edge opens the drawer; a vertical drag does not', () => {
+  test.each([
+    ['a sideways swipe from the start edge opens it', 2, { dx: 10, dy: 0 }, 4, true],
+    ['a drag down from the start edge leaves it to the page', 2, { dx: 0, dy: 10 }, 6, false],
+    ['a tap’s jitter at the start edge leaves it to the page', 2, { dx: 3, dy: 1 }, 2, false],
+    [
+      'a sideways swipe from inside the page leaves it to the page',
+      60,
+      { dx: 10, dy: 0 },
+      4,
+      false,
+    ],
+  ])('without an app bar: %s', (_case, startX, step, steps, opens) => {
     renderHomeScreen(settingsWith({ module_status_drawer_nav: '1' }));
-    const strip = screen.getByTestId('drawer-edge-swipe', HIDDEN_TOO);
-    drag(strip, { dx: 0, dy: 10 }, 6);
-    expect(screen.queryByTestId('drawer-sheet')).toBeNull();
-    drag(strip, { dx: 10, dy: 0 }, 4);
-    expect(screen.getByTestId('drawer-sheet')).toBeTruthy();
+    const claimed = drag(screen.getByTestId('drawer-frame', HIDDEN_TOO), startX, step, steps);
+    expect(claimed).toBe(opens);
+    expect(screen.queryByTestId('drawer-sheet') !== null).toBe(opens);
   });
 
-  test('with an app bar the menu button opens the drawer and no edge strip covers the page', () => {
+  test.each([
+    ['from the right edge leftwards opens it', -2, -10, true],
+    ['from the left edge rightwards leaves it to the page', 2, 10, false],
+  ])('right to left, a swipe %s', (_case, fromEdge, dx, opens) => {
+    jest.replaceProperty(I18nManager, 'isRTL', true);
+    renderHomeScreen(settingsWith({ module_status_drawer_nav: '1' }));
+    const startX = fromEdge < 0 ? Dimensions.get('window').width + fromEdge : fromEdge;
+    drag(screen.getByTestId('drawer-frame', HIDDEN_TOO), startX, { dx, dy: 0 }, 4);
+    expect(screen.queryByTestId('drawer-sheet') !== null).toBe(opens);
+  });
+
+  test('without an app bar nothing lies over the page: a touch at the start edge reaches it', () => {
+    const home = renderHomeScreen(settingsWith({ module_status_drawer_nav: '1' }));
+    home.progress(100);
+    home.frames.flush();
+    const frame = screen.getByTestId('drawer-frame', HIDDEN_TOO);
+    // A touch goes to the deepest view that wants it unless an ancestor claims it first.
+    const edge = { x: 2, y: 300 };
+    expect(frame.props.onStartShouldSetResponderCapture(touchAt(edge, edge, 1))).toBe(false);
+    const layer = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    const covering = screen
+      .getAllByTestId(/.*/, HIDDEN_TOO)
+      .filter((node) => StyleSheet.flatten(node.props.style)?.position === 'absolute')
+      .filter((node) => !isAncestor(node, layer) && !isAncestor(layer, node));
+    expect(covering.map((node) => node.props.testID)).toEqual([]);
+  });
+
+  test('with an app bar the menu button opens the drawer and no edge swipe takes the page’s touches', () => {
     renderHomeScreen(settingsWith({ module_status_app_bar: '1', module_status_drawer_nav: '1' }));
-    expect(screen.queryByTestId('drawer-edge-swipe', HIDDEN_TOO)).toBeNull();
+    expect(drag(screen.getByTestId('drawer-frame', HIDDEN_TOO), 2, { dx: 10, dy: 0 }, 4)).toBe(
+      false,
+    );
     expect(screen.queryByTestId('drawer-sheet')).toBeNull();
     fireEvent.press(screen.getByTestId('app-bar-menu'));
     expect(screen.getByTestId('drawer-sheet')).toBeTruthy();
   });
 });
 
-/** A one-finger drag of `steps` moves by `step` each, through the responder handlers. */
-function drag(view: ReactTestInstance, step: { dx: number; dy: number }, steps: number) {
-  let x = 2;
-  let y = 300;
+function isAncestor(ancestor: ReactTestInstance, node: ReactTestInstance): boolean {
+  for (let parent = node.parent; parent !== null; parent = parent.parent) {
+    if (parent === ancestor) return true;
+  }
+  return false;
+}
+
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A one-finger touch event now at `at`, before at `previous`, that started at `start`. */
+function touchAt(start: Point, at: Point, time: number, previous: Point = at) {
+  return {
+    nativeEvent: { touches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: 0,
+          currentPageX: at.x,
+          currentPageY: at.y,
+          currentTimeStamp: time,
+          previousPageX: previous.x,
+          previousPageY: previous.y,
+          previousTimeStamp: time - 1,
+        },
+      ],
+    },
+  } as unknown as GestureResponderEvent;
+}
+
+/**
+ * A one-finger drag from (startX, 300) of `steps` moves by `step` each, through the view's
+ * capture-phase responder handlers as the responder system calls them on an ancestor of the
+ * touched view. True when the view took the touch.
+ */
+function drag(
+  view: ReactTestInstance,
+  startX: number,
+  step: { dx: number; dy: number },
+  steps: number,
+): boolean {
+  const start = { x: startX, y: 300 };
+  let at = start;
   let time = 1;
-  const event = (previous: { x: number; y: number }) =>
-    ({
-      nativeEvent: { touches: [{}] },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: time,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: 2,
-            startPageY: 300,
-            startTimeStamp: 0,
-            currentPageX: x,
-            currentPageY: y,
-            currentTimeStamp: time,
-            previousPageX: previous.x,
-            previousPageY: previous.y,
-            previousTimeStamp: time - 1,
-          },
-        ],
-      },
-    }) as unknown as GestureResponderEvent;
-  const move = () => {
-    const previous = { x, y };
-    x += step.dx;
-    y += step.dy;
-    time += 1;
-    return event(previous);
-  };
   const handlers = view.props;
+  let claimed = false;
   act(() => {
-    handlers.onStartShouldSetResponderCapture(event({ x, y }));
-    const first = move();
-    handlers.onMoveShouldSetResponderCapture(first);
-    if (!handlers.onMoveShouldSetResponder(first)) return;
-    handlers.onResponderGrant(first);
-    for (let i = 1; i < steps; i++) handlers.onResponderMove(move());
+    claimed = handlers.onStartShouldSetResponderCapture?.(touchAt(start, at, time)) ?? false;
+    for (let i = 0; i < steps; i++) {
+      const previous = at;
+      at = { x: at.x + step.dx, y: at.y + step.dy };
+      time += 1;
+      const event = touchAt(start, at, time, previous);
+      if (claimed) {
+        handlers.onResponderMove(event);
+      } else if (handlers.onMoveShouldSetResponderCapture?.(event)) {
+        claimed = true;
+        handlers.onResponderGrant(event);
+        handlers.onResponderMove(event);
+      }
+    }
+    if (claimed) handlers.onResponderRelease(touchAt(start, at, time + 1));
   });
+  return claimed;
 }
 
 describe('bottom navigation bar', () => {

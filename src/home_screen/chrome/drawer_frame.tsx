@@ -8,6 +8,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type GestureResponderHandlers,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -27,8 +28,10 @@ export function useDrawerControl(): DrawerControl {
 /** Material's drawer: at most 304 wide, and always leaving a strip of the screen to tap. */
 const MAX_SHEET_WIDTH = 304;
 const MIN_UNCOVERED_WIDTH = 56;
-/** Width of the start-edge strip that takes the opening swipe. */
-export const EDGE_SWIPE_WIDTH = 20;
+/** How near the start edge a swipe must begin to open the drawer. */
+const EDGE_SWIPE_WIDTH = 20;
+/** A shorter sideways move may still be a tap's jitter: the page keeps it. */
+const TOUCH_SLOP = 8;
 /** How far a swipe from the edge travels before the drawer opens. */
 const SWIPE_DISTANCE = 24;
 const SLIDE_DURATION = 200;
@@ -36,19 +39,30 @@ const SLIDE_DURATION = 200;
 /** +1 when the start edge is the left one. */
 const startDirection = () => (I18nManager.isRTL ? -1 : 1);
 
-function EdgeSwipeStrip({ onSwipe }: { readonly onSwipe: () => void }) {
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
-          gesture.dx * startDirection() > Math.abs(gesture.dy),
-        onPanResponderMove: (_event, gesture) => {
-          if (gesture.dx * startDirection() >= SWIPE_DISTANCE) onSwipe();
-        },
-      }),
-    [onSwipe],
-  );
-  return <View testID="drawer-edge-swipe" style={styles.edgeStrip} {...responder.panHandlers} />;
+/**
+ * The opening swipe, on the whole frame rather than on a strip over the page: the frame claims
+ * a touch only once it moves sideways away from the start edge it began at, so taps and other
+ * drags in that band still reach the web view below.
+ */
+function useEdgeSwipe(enabled: boolean, onSwipe: () => void): GestureResponderHandlers {
+  const { width } = useWindowDimensions();
+  return useMemo(() => {
+    if (!enabled) return {};
+    let startX = 0;
+    const nearStartEdge = (x: number) =>
+      startDirection() > 0 ? x <= EDGE_SWIPE_WIDTH : x >= width - EDGE_SWIPE_WIDTH;
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_event, gesture) => {
+        if (gesture.numberActiveTouches !== 1) return false;
+        startX = gesture.moveX - gesture.dx;
+        const sideways = gesture.dx * startDirection();
+        return nearStartEdge(startX) && sideways > TOUCH_SLOP && sideways > Math.abs(gesture.dy);
+      },
+      onPanResponderMove: (_event, gesture) => {
+        if ((gesture.moveX - startX) * startDirection() >= SWIPE_DISTANCE) onSwipe();
+      },
+    }).panHandlers;
+  }, [enabled, onSwipe, width]);
 }
 
 function SideSheet({
@@ -111,11 +125,11 @@ export function DrawerFrame({ drawer, edgeSwipe, children }: DrawerFrameProps) {
     [],
   );
   const hasDrawer = drawer !== null && drawer !== undefined;
+  const edgeSwipeHandlers = useEdgeSwipe(hasDrawer && edgeSwipe && !open, control.open);
   return (
     <DrawerControlContext.Provider value={control}>
-      <View style={styles.fill}>
+      <View testID="drawer-frame" style={styles.fill} {...edgeSwipeHandlers}>
         {children}
-        {hasDrawer && edgeSwipe && !open && <EdgeSwipeStrip onSwipe={control.open} />}
         {hasDrawer && open && <SideSheet onDismiss={control.close}>{drawer}</SideSheet>}
       </View>
     </DrawerControlContext.Provider>
@@ -124,7 +138,6 @@ export function DrawerFrame({ drawer, edgeSwipe, children }: DrawerFrameProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  edgeStrip: { position: 'absolute', top: 0, bottom: 0, start: 0, width: EDGE_SWIPE_WIDTH },
   sheet: {
     position: 'absolute',
     top: 0,
