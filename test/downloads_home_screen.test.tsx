@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../platform/webview';
-import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
+import { BRIDGE_MESSAGE_TAG, pageScriptFor } from '../platform/webview/page_scripts';
 import { requestPermission } from '../src/functions/permissions';
 import { buildWebViewOptions } from '../src/home_screen/web_view_setup';
 import { fakeAssetBundle } from './fakes/fake_asset_bundle';
@@ -65,6 +65,13 @@ describe('download requests of the main web view', () => {
     expect(downloads.transfers.map(({ task }) => [task.url, task.headers])).toEqual([
       [FILE_URL, { Cookie: 'session=s1' }],
     ]);
+  });
+
+  test('its page takes download links over for the app', () => {
+    const home = homeScreen('1');
+    expect(home.nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ reportsDownloads: true }),
+    );
   });
 
   test('a file download the library reported (iOS) takes the same road', async () => {
@@ -157,7 +164,12 @@ describe('web views that take no download requests', () => {
   }
 
   test('a popup, with no download handler, leaves the library its own way', () => {
-    expect(renderView({ initialOptions: OPTIONS }).props.onFileDownload).toBeUndefined();
+    const view = renderView({ initialOptions: OPTIONS });
+    expect(view.props.onFileDownload).toBeUndefined();
+    // Its page leaves download links alone, so the library still sees them.
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ reportsDownloads: false }),
+    );
   });
 
   test('a view that did not ask for download requests gets none', () => {
@@ -168,5 +180,8 @@ describe('web views that take no download requests', () => {
     });
     expect(view.props.onFileDownload).toBeUndefined();
     expect(onDownloadStart).not.toHaveBeenCalled();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ reportsDownloads: false }),
+    );
   });
 });

@@ -3,6 +3,7 @@
  */
 import type { Browser } from 'playwright-core';
 
+import { pageScriptFor } from '../platform/webview/page_scripts';
 import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
 
 let browser: Browser;
@@ -49,8 +50,9 @@ async function arrived<T>(read: () => T, count: number): Promise<T> {
   return read();
 }
 
-async function downloadsPage() {
-  const app = await openAppPage(browser, `${server.origin}/`);
+/** The page in a view that reports downloads (the main one), or in one that does not (a popup). */
+async function downloadsPage(reportsDownloads = true) {
+  const app = await openAppPage(browser, `${server.origin}/`, pageScriptFor({ reportsDownloads }));
   const downloads = () =>
     app.events.filter((event) => event.kind === 'download').map((event) => event.payload);
   return { ...app, downloads };
@@ -117,5 +119,23 @@ describe('download links reach the app through the page bridge', () => {
     expect(await arrived(downloads, 1)).toEqual([{ url: `${server.origin}/files/report.pdf` }]);
     expect(await page.evaluate('window.defaults.slice(0, 2)')).toEqual([false, true]);
     expect(page.url()).toBe(`${server.origin}/#somewhere-else`);
+  });
+});
+
+describe('in a view that reports no downloads, such as a popup', () => {
+  test('download and "blob:" links are left to the page and the web view', async () => {
+    const { page, downloads } = await downloadsPage(false);
+    await page.evaluate(`(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['made'], { type: 'text/csv' }));
+      link.download = 'made.csv';
+      link.click();
+    })()`);
+    await page.click('#attribute');
+    expect(await page.evaluate('window.defaults')).toEqual([false]);
+    // The web view follows the "blob:" link itself.
+    await page.click('#blob');
+    await page.waitForURL(/^blob:/);
+    expect(await arrived(downloads, 1)).toEqual([]);
   });
 });

@@ -4,9 +4,9 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewDescription } from './contract';
 import { LiveWebView, type NativeWebViewHandle } from './live_web_view';
-import { PAGE_SCRIPT } from './page_scripts';
+import { pageScriptFor } from './page_scripts';
 import { coreEventProps } from './props/core_events';
-import { downloadProps } from './props/downloads';
+import { downloadProps, reportsDownloads } from './props/downloads';
 import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
@@ -43,6 +43,9 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   );
   useLayoutEffect(() => live.describe(description));
   const [initialOptions] = useState(() => description.initialOptions);
+  const [pageScript] = useState(() =>
+    pageScriptFor({ reportsDownloads: reportsDownloads(description) }),
+  );
   const nativeRef = useRef<WebView>(null);
 
   useEffect(() => {
@@ -66,7 +69,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     ...downloadProps(live),
     source,
     originWhitelist: ['*'],
-    injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
+    injectedJavaScriptBeforeContentLoaded: pageScript,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     style: styles.fill,
     containerStyle: styles.fill,

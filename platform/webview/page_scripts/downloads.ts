@@ -2,17 +2,25 @@
 export const DOWNLOAD_EVENT = 'download';
 
 /**
+ * Run after the bridge in a view that reports downloads to the app. Elsewhere (popups) nobody
+ * would act on a report, so there the clicks stay the page's and the library's.
+ */
+export const REPORT_DOWNLOADS_SCRIPT = 'window.siteShell._reportsDownloads = true;';
+
+/**
  * On Android the web view library hands downloads straight to the system download manager and
- * tells the app nothing, and a "blob:" address means nothing outside its page. So a click on a
- * link that is a download (a download attribute, or a "blob:" address) is taken over here and
- * reported to the app instead, unless the page itself has already handled the click.
+ * tells the app nothing, and a "blob:" address means nothing outside its page. So in a view
+ * that reports downloads, a click on a link that is a download (a download attribute, or a
+ * "blob:" address) is taken over here and reported to the app instead, unless the page itself
+ * has already handled the click.
  *
  * Links that are in no document (as save-file helpers make them) click where no window listener
  * hears it, so their click() and dispatchEvent() listen on the link itself for that one click.
  *
  * Still the library's own way: downloads that no link click starts (a navigation or form
  * whose response is a file, window.open or location changes to a file, a link click whose
- * propagation the page stopped) and anything in frames, where the bridge does not run.
+ * propagation the page stopped), anything in frames, where the bridge does not run, and every
+ * download in a view that reports none.
  */
 export const DOWNLOADS_FEATURE = `  (function () {
     function linkOf(target) {
@@ -23,6 +31,7 @@ export const DOWNLOADS_FEATURE = `  (function () {
       return null;
     }
     function takeOver(event) {
+      if (bridge._reportsDownloads !== true) { return; }
       if (event.defaultPrevented || event.button !== 0) { return; }
       var link = linkOf(event.target);
       if (!link) { return; }

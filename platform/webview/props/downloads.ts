@@ -4,7 +4,7 @@ import type { WebViewDescription } from '../contract';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
 
 /** Only a view with a download handler that asked for download requests gets them. */
-function reportsDownloads(description: WebViewDescription): boolean {
+export function reportsDownloads(description: WebViewDescription): boolean {
   return (
     description.onDownloadStart !== undefined &&
     description.initialOptions?.useOnDownloadStart === true
