@@ -12,6 +12,44 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app reaches the phone only through platform/, and platform never reaches into the app.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The UI toolkit stays in reach: it draws, it does not talk to the phone.
+              group: [
+                'expo-*',
+                '@expo/*',
+                'react-native-*',
+                '!react-native-paper',
+                '!react-native-safe-area-context',
+                '@react-native-*/*',
+              ],
+              message: 'Native modules belong behind a service in platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/*', '**/src'], message: 'platform/ must not import the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories load their modules lazily, which only require() can.
     files: ['test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
