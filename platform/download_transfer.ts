@@ -4,13 +4,13 @@ import {
   type DownloadTask as FileSystemDownloadTask,
 } from 'expo-file-system';
 
-import type {
-  DownloadStatus,
-  DownloadTask,
-  DownloadUpdates,
-  FinalDownloadStatus,
-} from './download_service';
-import { END_PROGRESS } from './download_service';
+import {
+  END_PROGRESS,
+  type DownloadStatus,
+  type DownloadTask,
+  type DownloadUpdates,
+  type FinalDownloadStatus,
+} from './download_task';
 
 /** A running transfer: its end, and pause and resume while it runs. */
 export interface TransferControl {

@@ -3,6 +3,8 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { ANDROID_10_SDK_LEVEL } from './android_sdk_levels';
+import { createDeviceInfo, type DeviceInfo } from './device_info';
 import { uniqueFileName } from './download_naming';
 
 /** The device's shared Downloads collection, where finished downloads go for the user to find. */
@@ -13,8 +15,6 @@ export interface SharedDownloads {
   open(location: string): Promise<boolean>;
 }
 
-/** Android 10: the first system with the media store's Downloads collection. */
-const FIRST_MEDIA_STORE_DOWNLOADS_SDK = 29;
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const UNKNOWN_TYPE = 'application/octet-stream';
 
@@ -26,17 +26,13 @@ function mimeTypeOf(file: File): string {
   return file.type || UNKNOWN_TYPE;
 }
 
-function androidSdkLevel(): number {
-  return typeof Platform.Version === 'number' ? Platform.Version : 0;
-}
-
 /**
  * Android: the Downloads collection of the media store, which numbers a name that is taken there.
  * Before Android 10 the public Download folder, with the name made unique here.
  */
-async function moveIntoAndroidDownloads(file: File): Promise<string> {
+async function moveIntoAndroidDownloads(file: File, deviceInfo: DeviceInfo): Promise<string> {
   let name = file.name;
-  if (androidSdkLevel() < FIRST_MEDIA_STORE_DOWNLOADS_SDK) {
+  if ((await deviceInfo.androidSdkLevel()) < ANDROID_10_SDK_LEVEL) {
     const folder = ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir;
     const taken = (await ReactNativeBlobUtil.fs.exists(folder))
       ? await ReactNativeBlobUtil.fs.ls(folder)
@@ -63,13 +59,15 @@ async function moveIntoIosDownloads(file: File, documents: Directory): Promise<s
   return target.uri;
 }
 
-export function createDeviceSharedDownloads(): SharedDownloads {
+export function createDeviceSharedDownloads(
+  deviceInfo: DeviceInfo = createDeviceInfo(),
+): SharedDownloads {
   return {
     async moveIn(directory, filename) {
       const file = new File(directory, filename);
       try {
         if (Platform.OS === 'ios') return await moveIntoIosDownloads(file, directory);
-        const location = await moveIntoAndroidDownloads(file);
+        const location = await moveIntoAndroidDownloads(file, deviceInfo);
         file.delete();
         return location;
       } catch {

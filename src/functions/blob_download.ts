@@ -37,7 +37,7 @@ export async function downloadBlob(args: readonly unknown[]): Promise<void> {
   const fileName = `${Date.now()}.${mimeParts[1]}`;
   const directory = await picker.pickDirectory();
   if (directory === undefined) return;
-  const base64 = data.includes('\n') ? data.replace(/\n/g, '') : data;
+  const base64 = data.replace(/\n/g, '');
   // The native side decodes leniently, skipping what is no base64; the check keeps a carriage
   // return or a blank in the data a failure, as a strict decoder would make it.
   if (!isBase64(base64)) throw new Error('The blob data is not valid base64');

@@ -1,11 +1,9 @@
+import { ANDROID_10_SDK_LEVEL } from '../../platform/android_sdk_levels';
 import { service } from '../../platform/registry';
 import { PlatformError } from '../../platform/platform_error';
 import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permission_kinds';
 
 export type { PermissionKind } from '../../platform/permission_kinds';
-
-/** Android 10 gave every app its own scoped storage: from then on no storage permission is asked. */
-const FIRST_SCOPED_STORAGE_SDK = 29;
 
 function isPermissionKind(kind: string): kind is PermissionKind {
   return (PERMISSION_KINDS as readonly string[]).includes(kind);
@@ -20,7 +18,8 @@ export async function isScopedStorage(): Promise<boolean> {
   try {
     if ((await service('permissions').status('storage')) === 'permanentlyDenied') return true;
     if (service('platformIdentity').os !== 'android') return false;
-    return (await service('deviceInfo').androidSdkLevel()) >= FIRST_SCOPED_STORAGE_SDK;
+    // From Android 10 on every app has its own scoped storage: no storage permission is asked.
+    return (await service('deviceInfo').androidSdkLevel()) >= ANDROID_10_SDK_LEVEL;
   } catch (error) {
     if (error instanceof PlatformError) return false;
     throw error;
