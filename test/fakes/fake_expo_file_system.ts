@@ -17,8 +17,16 @@ import { request, type ClientRequest } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-/** Where Paths.document points; tests set it to a temporary directory. */
-export const fakeFileSystem = { documentPath: '' };
+/**
+ * Where Paths.document points, and what the folder picker does; tests set both, the first to a
+ * temporary directory. The picker answers the folder's path, or fails as the native one would.
+ */
+export const fakeFileSystem = {
+  documentPath: '',
+  pickDirectory: async (): Promise<string> => {
+    throw new Error('The test gave the folder picker no answer');
+  },
+};
 
 type Part = string | File | Directory;
 
@@ -29,6 +37,19 @@ function pathOf(parts: readonly Part[]): string {
       return part.startsWith('file://') ? fileURLToPath(part) : part;
     }),
   );
+}
+
+/**
+ * Runs a file call as the native module would fail it: an Error of the app's own realm with a
+ * text code (Node's errors come from another realm under Jest).
+ */
+function asNative<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { code: `ERR_${String(code ?? 'FILE')}` });
+  }
 }
 
 const MIME_TYPES: Record<string, string> = { '.pdf': 'application/pdf', '.txt': 'text/plain' };
@@ -61,10 +82,8 @@ export class File {
   }
 
   write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
-    writeFileSync(
-      this.path,
-      options?.encoding === 'base64' ? Buffer.from(content, 'base64') : content,
-    );
+    const data = options?.encoding === 'base64' ? Buffer.from(content, 'base64') : content;
+    asNative(() => writeFileSync(this.path, data));
   }
 
   moveSync(target: File): void {
@@ -92,9 +111,26 @@ export class Directory {
     mkdirSync(fileURLToPath(this.uri), { recursive: true });
   }
 
+  /** As Android's document providers do: a name already taken gets a number, "a (1).pdf". */
+  createFile(name: string, _mimeType: string | null): File {
+    const path = fileURLToPath(this.uri);
+    const extension = extname(name);
+    const stem = name.slice(0, name.length - extension.length);
+    let candidate = name;
+    for (let number = 1; existsSync(join(path, candidate)); number++) {
+      candidate = `${stem} (${number})${extension}`;
+    }
+    asNative(() => writeFileSync(join(path, candidate), '', { flag: 'wx' }));
+    return new File(path, candidate);
+  }
+
+  static async pickDirectoryAsync(): Promise<Directory> {
+    return new Directory(await fakeFileSystem.pickDirectory());
+  }
+
   list(): (File | Directory)[] {
     const path = fileURLToPath(this.uri);
-    return readdirSync(path).map((name) =>
+    return asNative(() => readdirSync(path)).map((name) =>
       statSync(join(path, name)).isDirectory() ? new Directory(path, name) : new File(path, name),
     );
   }
