@@ -5,7 +5,7 @@ import type {
   DownloadTask,
   NotificationKind,
 } from '../../platform/download_service';
-import { startDetached } from '../home_screen/detached';
+import { startDetached } from '../detached';
 import { requestPermission } from './permissions';
 
 /** One configuration for the notifications of every download. */

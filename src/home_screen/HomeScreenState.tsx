@@ -27,7 +27,7 @@ import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
-import { startDetached } from './detached';
+import { startDetached } from '../detached';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import * as injections from './injections';

@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
-import { startDetached } from './detached';
+import { startDetached } from '../detached';
 import type { ExitDialogTexts } from './exit_dialog';
 
 /** The local time in microseconds since the epoch. */

@@ -4,7 +4,7 @@ import type { Cookie, DownloadStartRequest, WebViewController } from '../../plat
 import { downloadBlob } from '../functions/blob_download';
 import { downloadFile } from '../functions/downloads';
 import type { Settings } from '../settings';
-import { startDetached } from './detached';
+import { startDetached } from '../detached';
 
 /** The script message handler through which a page hands the app a blob. */
 export const BLOB_MESSAGE_HANDLER = 'blobToBase64Handler';

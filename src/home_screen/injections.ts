@@ -1,6 +1,6 @@
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
-import { startDetached } from './detached';
+import { startDetached } from '../detached';
 import { NO_URL_TEXT } from './link_policy';
 
 /** Every line of an injected script but its last starts with this. */

@@ -7,7 +7,7 @@ import type {
 import { PullToRefreshGesture } from '../../platform/webview/pull_to_refresh';
 import { extractDomain, getColorInt } from '../functions';
 import { splitList, type Settings } from '../settings';
-import { startDetached } from './detached';
+import { startDetached } from '../detached';
 
 /** How long a launching notification's address waits, so that the web view can come up. */
 export const NOTIFICATION_ADDRESS_DELAY_MS = 1000;

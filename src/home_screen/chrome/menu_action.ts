@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../../platform/webview';
-import { startDetached } from '../detached';
+import { startDetached } from '../../detached';
 
 /** Whether the web view takes the text as an address to load. */
 function isAddress(text: string): boolean {
