@@ -4,25 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
 import { blobReaderScript } from '../src/home_screen/download_request';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+import { startChromiumSuite } from './browser/chromium';
 
 const TEMPLATE = readFileSync(join(__dirname, '..', 'assets', 'base64.js'), 'utf8');
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({ '/': '<!doctype html><title>blobs</title><p>page</p>' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = startChromiumSuite({ '/': '<!doctype html><title>blobs</title><p>page</p>' });
 
 /** The same pseudo-random bytes in Node and in the page (xorshift32 from a seed). */
 const PSEUDO_RANDOM_BYTES = `function pseudoRandomBytes(length, seed) {
@@ -54,7 +41,7 @@ interface BlobMessage {
  * page from the given page expression and runs the reader on its address, as the blob branch does.
  */
 async function blobPage(options: { withoutToBase64?: boolean } = {}) {
-  const app = await openAppPage(browser, `${server.origin}/`);
+  const app = await chromium.open('/');
   const messages: BlobMessage[] = [];
   let arrived: () => void = () => {};
   app.bridge.addHandler('blobToBase64Handler', (args) => {
@@ -135,7 +122,7 @@ describe('base64.js in Chromium', () => {
     await page.evaluate(`window.fetched = [];
       var pageFetch = window.fetch;
       window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };`);
-    const address = `blob:${server.origin}/${tail}`;
+    const address = `blob:${chromium.origin}/${tail}`;
     await expect(bridge.evaluate(blobReaderScript(TEMPLATE, address))).resolves.toBeNull();
     await page.waitForFunction('window.fetched.length === 1');
     expect(await page.evaluate('window.fetched')).toEqual([address]);

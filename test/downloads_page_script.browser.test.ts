@@ -1,13 +1,8 @@
 /**
  * @jest-environment node
  */
-import type { Browser } from 'playwright-core';
-
 import { pageScriptFor } from '../platform/webview/page_scripts';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
-
-let browser: Browser;
-let server: PageServer;
+import { startChromiumSuite } from './browser/chromium';
 
 const PAGE = `<!doctype html><title>downloads</title>
 <a id="attribute" href="/files/report.pdf" download>report</a>
@@ -29,15 +24,7 @@ const PAGE = `<!doctype html><title>downloads</title>
   window.addEventListener('click', function (event) { defaults.push(event.defaultPrevented); });
 </script>`;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({ '/': PAGE });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = startChromiumSuite({ '/': PAGE });
 
 /** Waits until the page's events got through to the app side, then answers them. */
 async function arrived<T>(read: () => T, count: number): Promise<T> {
@@ -52,7 +39,7 @@ async function arrived<T>(read: () => T, count: number): Promise<T> {
 
 /** The page in a view that reports downloads (the main one), or in one that does not (a popup). */
 async function downloadsPage(reportsDownloads = true) {
-  const app = await openAppPage(browser, `${server.origin}/`, pageScriptFor({ reportsDownloads }));
+  const app = await chromium.open('/', pageScriptFor({ reportsDownloads }));
   const downloads = () =>
     app.events.filter((event) => event.kind === 'download').map((event) => event.payload);
   return { ...app, downloads };
@@ -65,15 +52,15 @@ describe('download links reach the app through the page bridge', () => {
   ])('%s: reported with its full address, and the page stays', async (_case, selector, path) => {
     const { page, downloads } = await downloadsPage();
     await page.click(selector);
-    expect(await arrived(downloads, 1)).toEqual([{ url: `${server.origin}${path}` }]);
+    expect(await arrived(downloads, 1)).toEqual([{ url: `${chromium.origin}${path}` }]);
     expect(await page.evaluate('window.defaults')).toEqual([true]);
-    expect(page.url()).toBe(`${server.origin}/`);
+    expect(page.url()).toBe(`${chromium.origin}/`);
   });
 
   test('an image map area with a download attribute', async () => {
     const { page, downloads } = await downloadsPage();
     await page.evaluate('document.getElementById("area").click()');
-    expect(await arrived(downloads, 1)).toEqual([{ url: `${server.origin}/files/area.zip` }]);
+    expect(await arrived(downloads, 1)).toEqual([{ url: `${chromium.origin}/files/area.zip` }]);
   });
 
   test('a "blob:" link, even without a download attribute', async () => {
@@ -107,7 +94,7 @@ describe('download links reach the app through the page bridge', () => {
       link.click();
       link.remove();
     })()`);
-    expect(await arrived(downloads, 1)).toEqual([{ url: `${server.origin}/files/export.xlsx` }]);
+    expect(await arrived(downloads, 1)).toEqual([{ url: `${chromium.origin}/files/export.xlsx` }]);
   });
 
   test('plain links, clicks the page handled and other buttons are left alone', async () => {
@@ -116,9 +103,9 @@ describe('download links reach the app through the page bridge', () => {
     await page.click('#handled');
     await page.click('#attribute', { button: 'middle' });
     await page.evaluate('document.getElementById("attribute").click()');
-    expect(await arrived(downloads, 1)).toEqual([{ url: `${server.origin}/files/report.pdf` }]);
+    expect(await arrived(downloads, 1)).toEqual([{ url: `${chromium.origin}/files/report.pdf` }]);
     expect(await page.evaluate('window.defaults.slice(0, 2)')).toEqual([false, true]);
-    expect(page.url()).toBe(`${server.origin}/#somewhere-else`);
+    expect(page.url()).toBe(`${chromium.origin}/#somewhere-else`);
   });
 });
 

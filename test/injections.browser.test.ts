@@ -1,18 +1,15 @@
 /**
  * @jest-environment node
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
   type ScriptEvaluator,
 } from '../src/home_screen/injections';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+import { startChromiumSuite } from './browser/chromium';
 import { settingsWith } from './helpers/settings';
-
-let browser: Browser;
-let server: PageServer;
 
 const PAGE = `<!doctype html>
 <html><head><title>injections</title></head>
@@ -22,19 +19,11 @@ const PAGE = `<!doctype html>
   <textarea id="area">written words here</textarea>
 </body></html>`;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({ '/': PAGE });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = startChromiumSuite({ '/': PAGE });
 
 /** The page as the app's web view shows it, and the controller side the injections talk to. */
 async function openPage(): Promise<{ page: Page; controller: ScriptEvaluator }> {
-  const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+  const { page, bridge } = await chromium.open('/');
   return { page, controller: { evaluateJavascript: (source) => bridge.evaluate(source) } };
 }
 

@@ -1,26 +1,13 @@
 /**
  * @jest-environment node
  */
-import type { Browser } from 'playwright-core';
+import { startChromiumSuite } from './browser/chromium';
 
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
-
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({ '/': '<!doctype html><title>bridge</title><p>page</p>' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = startChromiumSuite({ '/': '<!doctype html><title>bridge</title><p>page</p>' });
 
 describe('page bridge in Chromium', () => {
   test('a page calls a named handler with arguments and gets its answer', async () => {
-    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    const { page, bridge } = await chromium.open('/');
     const received: unknown[][] = [];
     bridge.addHandler('sum', (args) => {
       received.push([...args]);
@@ -32,7 +19,7 @@ describe('page bridge in Chromium', () => {
   });
 
   test('a handler that fails, and a name nobody registered, reject in the page', async () => {
-    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    const { page, bridge } = await chromium.open('/');
     bridge.addHandler('broken', () => {
       throw new Error('handler broke');
     });
@@ -54,7 +41,7 @@ describe('page bridge in Chromium', () => {
   });
 
   test('an evaluation answers its result, in the page’s own context', async () => {
-    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    const { page, bridge } = await chromium.open('/');
     await page.evaluate(() => {
       (window as unknown as { pageValue: number }).pageValue = 20;
     });
@@ -65,7 +52,7 @@ describe('page bridge in Chromium', () => {
   });
 
   test('an evaluation that throws comes back as a failure, not as a result', async () => {
-    const { bridge } = await openAppPage(browser, `${server.origin}/`);
+    const { bridge } = await chromium.open('/');
     await expect(bridge.evaluate('throw new TypeError("script broke")')).rejects.toThrow(
       'script broke',
     );
@@ -73,7 +60,7 @@ describe('page bridge in Chromium', () => {
   });
 
   test('a page that lost the bridge gets it back with the next evaluation', async () => {
-    const { page, bridge } = await openAppPage(browser, `${server.origin}/`);
+    const { page, bridge } = await chromium.open('/');
     await page.evaluate(() => {
       delete (window as unknown as { siteShell?: unknown }).siteShell;
     });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { PageBridgeHost } from '../platform/webview/bridge_host';
 import {
@@ -10,25 +10,14 @@ import {
   PERMISSION_REQUEST_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
 } from '../platform/webview/page_scripts/permissions';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+import { startChromiumSuite } from './browser/chromium';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  // The engine's own side answers yes and films a test pattern: whatever the page gets is what
-  // the app decided.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-  server = await startPageServer({ '/': '<!doctype html><title>prompts</title><p>page</p>' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The engine's own side answers yes and films a test pattern: whatever the page gets is what
+// the app decided.
+const chromium = startChromiumSuite({ '/': '<!doctype html><title>prompts</title><p>page</p>' }, [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+]);
 
 /** An app handler that holds each call until the test answers it. */
 interface HeldCall {
@@ -66,8 +55,8 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 async function appPage(): Promise<{ page: Page; bridge: PageBridgeHost }> {
-  const app = await openAppPage(browser, `${server.origin}/`);
-  await app.page.context().grantPermissions(['geolocation'], { origin: server.origin });
+  const app = await chromium.open('/');
+  await app.page.context().grantPermissions(['geolocation'], { origin: chromium.origin });
   await app.page.context().setGeolocation({ latitude: 48.137, longitude: 11.575 });
   return app;
 }

@@ -1,24 +1,11 @@
 /**
  * @jest-environment node
  */
-import type { Browser } from 'playwright-core';
-
 import { CLOSE_WINDOW_EVENT } from '../platform/webview/page_scripts/close_window';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
+import { startChromiumSuite } from './browser/chromium';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({
-    '/': '<!doctype html><title>popup</title><button onclick="window.close()">Done</button>',
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const chromium = startChromiumSuite({
+  '/': '<!doctype html><title>popup</title><button onclick="window.close()">Done</button>',
 });
 
 /** Waits for the page's messages, which reach the app after the page's own call returns. */
@@ -30,7 +17,7 @@ async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> 
 }
 
 test('each window.close() of a page is one close-window request, and the engine keeps the page', async () => {
-  const { page, events } = await openAppPage(browser, `${server.origin}/`);
+  const { page, events } = await chromium.open('/');
   await page.click('button');
   await page.evaluate('window.close()');
   const closeRequests = () => events.filter((event) => event.kind === CLOSE_WINDOW_EVENT);

@@ -1,13 +1,8 @@
 /**
  * @jest-environment node
  */
-import type { Browser } from 'playwright-core';
-
 import { PAGE_AT_TOP_EVENT } from '../platform/webview/page_scripts/page_at_top';
-import { launchChromium, openAppPage, startPageServer, type PageServer } from './browser/chromium';
-
-let browser: Browser;
-let server: PageServer;
+import { startChromiumSuite } from './browser/chromium';
 
 const PAGE = `<!doctype html>
 <html><head><title>long page</title>
@@ -21,15 +16,7 @@ const PAGE = `<!doctype html>
   <div class="tall"></div>
 </body></html>`;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer({ '/': PAGE });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = startChromiumSuite({ '/': PAGE });
 
 /** Waits for the page's messages, which reach the app after the page's own call returns. */
 async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
@@ -40,7 +27,7 @@ async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> 
 }
 
 async function openLongPage() {
-  const { page, events } = await openAppPage(browser, `${server.origin}/`);
+  const { page, events } = await chromium.open('/');
   const reports = () =>
     events.filter((event) => event.kind === PAGE_AT_TOP_EVENT).map((event) => event.payload);
   const touch = (selector: string) =>

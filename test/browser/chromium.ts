@@ -110,3 +110,42 @@ export async function openAppPage(
   await page.goto(url);
   return { page, bridge, events };
 }
+
+export interface ChromiumSuite {
+  readonly browser: Browser;
+  /** The page server's origin, such as http://127.0.0.1:41234. */
+  readonly origin: string;
+  /** Opens a path of the page server as the app's web view shows it. */
+  open(path?: string, pageScript?: string): Promise<AppPage>;
+}
+
+/** One Chromium and one page server for the test file, started before and closed after it. */
+export function startChromiumSuite(
+  routes: Record<string, string | RouteHandler>,
+  extraArgs: readonly string[] = [],
+): ChromiumSuite {
+  let browser: Browser | undefined;
+  let server: PageServer | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(extraArgs);
+    server = await startPageServer(routes);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = () => {
+    if (browser === undefined || server === undefined) throw new Error('Chromium is not up yet');
+    return { browser, server };
+  };
+  return {
+    get browser() {
+      return started().browser;
+    },
+    get origin() {
+      return started().server.origin;
+    },
+    open: (path = '/', pageScript) =>
+      openAppPage(started().browser, `${started().server.origin}${path}`, pageScript),
+  };
+}
