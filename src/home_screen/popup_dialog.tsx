@@ -1,6 +1,4 @@
-import { useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import type { UrlLauncher } from '../../platform/url_launcher';
 import {
@@ -10,6 +8,7 @@ import {
 } from '../../platform/webview';
 import { overlayHost, type OverlayHost } from '../overlay_host';
 import { decidePopupNavigation, type LinkPolicy } from './link_policy';
+import { ModalBarrier } from './modal_barrier';
 
 /** Distance of the popup from each edge of the screen. */
 export const POPUP_INSET = 20;
@@ -40,32 +39,12 @@ export interface PopupDialogProps {
 
 /** A transparent box over a dimmed barrier; a tap on the barrier or the back key closes it. */
 export function PopupDialog({ description, onClose }: PopupDialogProps) {
-  const theme = useTheme();
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
-  // Subscribed once: the back key goes to the listener added last, which must stay the topmost popup.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close.current();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="popup-barrier"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onClose}
-      />
+    <ModalBarrier testID="popup-barrier" label="Close" onDismiss={onClose}>
       <View testID="popup-dialog" style={styles.box}>
         <EmbeddedWebView description={description} />
       </View>
-    </View>
+    </ModalBarrier>
   );
 }
 

@@ -1,16 +1,15 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   I18nManager,
   PanResponder,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type GestureResponderHandlers,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+
+import { ModalBarrier } from '../modal_barrier';
 
 /** Opens and closes the navigation drawer of the screen frame. */
 export interface DrawerControl {
@@ -72,7 +71,6 @@ function SideSheet({
   readonly onDismiss: () => void;
   readonly children: ReactNode;
 }) {
-  const theme = useTheme();
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MAX_SHEET_WIDTH, screenWidth - MIN_UNCOVERED_WIDTH);
   const [offset] = useState(() => new Animated.Value(-width * startDirection()));
@@ -83,29 +81,15 @@ function SideSheet({
       useNativeDriver: true,
     }).start();
   }, [offset]);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onDismiss]);
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="drawer-scrim"
-        accessibilityRole="button"
-        accessibilityLabel="Close navigation menu"
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-        onPress={onDismiss}
-      />
+    <ModalBarrier testID="drawer-scrim" label="Close navigation menu" onDismiss={onDismiss}>
       <Animated.View
         testID="drawer-sheet"
         style={[styles.sheet, { width, transform: [{ translateX: offset }] }]}
       >
         {children}
       </Animated.View>
-    </View>
+    </ModalBarrier>
   );
 }
 
