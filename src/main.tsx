@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/icon_font';
+import { startDetached } from './detached';
 import { getColorInt, listenForDownloadNotificationTaps, toColorString } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
@@ -32,9 +33,9 @@ export function applySystemUiFromSettings(appSettings: Settings): void {
   const statusBarColor = toColorString(
     getColorInt(appSettings.get('status_bar_bg_color') ?? '#ffffff'),
   );
-  void chrome.setSystemUiOverlayStyle({ statusBarColor, statusBarIconBrightness });
-  if (appSettings.get('fullscreen_mode') === '1') void chrome.enterImmersiveMode();
-  if (appSettings.get('app_orientation') === '2') void chrome.lockPortraitUp();
+  startDetached(chrome.setSystemUiOverlayStyle({ statusBarColor, statusBarIconBrightness }));
+  if (appSettings.get('fullscreen_mode') === '1') startDetached(chrome.enterImmersiveMode());
+  if (appSettings.get('app_orientation') === '2') startDetached(chrome.lockPortraitUp());
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -94,7 +94,10 @@ export class PageBridgeHost {
     const message = parseMessage(data);
     if (message === undefined) return;
     if (isCall(message)) {
-      void this.answerCall(message.id, message.name, message.args);
+      // A page that is gone by the time the answer is ready cannot take it.
+      this.answerCall(message.id, message.name, message.args).catch((error: unknown) =>
+        console.error(error),
+      );
     } else if (isEvaluation(message)) {
       this.settleEvaluation(message);
     } else if (message.kind !== 'call' && message.kind !== 'evaluation') {

@@ -239,7 +239,7 @@ export class HomeScreenState {
       this.isLoading = true;
       this.hasError = false;
       this.retryPending = this.firstLoadDone;
-      void this.webViewController.reload();
+      startDetached(this.webViewController.reload());
     });
   };
 

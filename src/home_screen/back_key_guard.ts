@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
+import { startDetached } from '../detached';
+
 /**
  * Binds the system back key while the home screen is shown. The home route is the app's last,
  * so leaving it is closing the app: that happens only when `mayLeave` answers true. Dialogs and
@@ -9,9 +11,11 @@ import { BackHandler } from 'react-native';
 export function useBackKeyGuard(mayLeave: () => Promise<boolean>): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      void mayLeave().then((leave) => {
-        if (leave) BackHandler.exitApp();
-      });
+      startDetached(
+        mayLeave().then((leave) => {
+          if (leave) BackHandler.exitApp();
+        }),
+      );
       return true;
     });
     return () => subscription.remove();
