@@ -94,7 +94,6 @@ export const SETTINGS_TABLE: readonly (readonly [string, string])[] = [
 /** Read-only map from setting key to its text; a lookup of an absent key gives undefined. */
 export interface Settings {
   get(key: string): string | undefined;
-  has(key: string): boolean;
   keys(): IterableIterator<string>;
 }
 
@@ -107,10 +106,6 @@ class SettingsMap implements Settings {
 
   get(key: string): string | undefined {
     return this.values.get(key);
-  }
-
-  has(key: string): boolean {
-    return this.values.has(key);
   }
 
   keys(): IterableIterator<string> {

@@ -1,4 +1,4 @@
-import { getColorInt, getIconData, toColorString } from '../src/functions';
+import { colorOf, getColorInt, getIconData, toColorString } from '../src/functions';
 import { settings } from '../src/main';
 import { parseDecimal, parseWholeNumber, splitList } from '../src/settings';
 
@@ -139,9 +139,12 @@ describe('getColorInt', () => {
     ['#80FF0000', 0x80ff0000],
     ['#fff', 0x000fffff],
     ['##12#34#56', 0xff123456],
-  ])('%s gives %s', (value, expected) => expect(getColorInt(value)).toBe(expected));
+    // Nothing left after the number signs: 0xFF alone, a transparent blue.
+    ['', 0x000000ff],
+    ['#', 0x000000ff],
+  ])('%j gives %s', (value, expected) => expect(getColorInt(value)).toBe(expected));
 
-  test.each(['', '#', 'red', '#12345g', '#-12345'])(
+  test.each(['red', '#12345g', '#-12345', '#12 34 56'])(
     'an unreadable colour %j gives opaque black instead of failing',
     (value) => expect(getColorInt(value)).toBe(0xff000000),
   );
@@ -150,6 +153,14 @@ describe('getColorInt', () => {
     expect(toColorString(0xff633ae5)).toBe('rgba(99, 58, 229, 1)');
     expect(toColorString(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
   });
+
+  test.each([
+    ['#633AE5', 'rgba(99, 58, 229, 1)'],
+    ['', 'rgba(0, 0, 255, 0)'],
+    [undefined, 'rgba(0, 0, 0, 1)'],
+  ])('colorOf(%j), a setting straight to a style colour, gives %s', (value, expected) =>
+    expect(colorOf(value)).toBe(expected),
+  );
 });
 
 describe('getIconData', () => {
