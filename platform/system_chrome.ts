@@ -4,9 +4,8 @@ import { Platform, StatusBar } from 'react-native';
 
 export type IconBrightness = 'light' | 'dark';
 
+/** Edge-to-edge Android ignores a status-bar colour: the app draws its own strip instead. */
 export interface SystemUiOverlayStyle {
-  /** Status-bar colour in the form React Native styles take. */
-  readonly statusBarColor: string;
   readonly statusBarIconBrightness: IconBrightness;
 }
 
@@ -24,7 +23,6 @@ export function createDeviceSystemChrome(): SystemChrome {
       StatusBar.setBarStyle(
         style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content',
       );
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor(style.statusBarColor);
     },
     async enterImmersiveMode() {
       StatusBar.setHidden(true);

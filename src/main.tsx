@@ -7,11 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/icon_font';
 import { startDetached } from './detached';
-import { getColorInt, listenForDownloadNotificationTaps, toColorString } from './functions';
+import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
 import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
+import { StatusBarBackdrop } from './status_bar_backdrop';
+import { statusBarStyleFromSettings } from './status_bar_style';
 
 /** The app's settings map, shared by both screens and never changed. */
 export const settings: Settings = createSettings(SETTINGS_TABLE);
@@ -28,19 +30,16 @@ export function initialRouteName(appSettings: Settings): RouteName {
 /** Status bar, full-screen mode and orientation, issued one after the other without waiting. */
 export function applySystemUiFromSettings(appSettings: Settings): void {
   const chrome = service('systemChrome');
-  const statusBarIconBrightness =
-    appSettings.get('status_bar_icon_color_dark') === '2' ? 'light' : 'dark';
-  const statusBarColor = toColorString(
-    getColorInt(appSettings.get('status_bar_bg_color') ?? '#ffffff'),
-  );
-  startDetached(chrome.setSystemUiOverlayStyle({ statusBarColor, statusBarIconBrightness }));
+  // The colour is drawn by the app frame (StatusBarBackdrop); the system takes the icons.
+  const { iconBrightness } = statusBarStyleFromSettings(appSettings);
+  startDetached(chrome.setSystemUiOverlayStyle({ statusBarIconBrightness: iconBrightness }));
   if (appSettings.get('fullscreen_mode') === '1') startDetached(chrome.enterImmersiveMode());
   if (appSettings.get('app_orientation') === '2') startDetached(chrome.lockPortraitUp());
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app frame: the two routes, the overlays above them, the toolkit's light theme. */
+/** The app frame: the routes, the status-bar strip and the overlays above them, light theme. */
 export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
   return (
     <SafeAreaProvider>
@@ -59,6 +58,7 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
+        <StatusBarBackdrop appSettings={appSettings} />
         <OverlayOutlet />
       </PaperProvider>
     </SafeAreaProvider>
