@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../platform/webview';
-import { BRIDGE_MESSAGE_TAG, pageScriptFor } from '../platform/webview/page_scripts';
+import { pageScriptFor } from '../platform/webview/page_scripts';
 import { requestPermission } from '../src/functions/permissions';
 import { buildWebViewOptions } from '../src/home_screen/web_view_setup';
 import { fakeAssetBundle } from './fakes/fake_asset_bundle';
@@ -15,6 +15,7 @@ import { fakeUrlLauncher } from './fakes/fake_url_launcher';
 import { settle } from './fakes/fake_web_view_controller';
 import { renderHomeScreen } from './helpers/render_home_screen';
 import { settingsWith } from './helpers/settings';
+import { bridgeMessage, bridgeTokenOf } from './helpers/bridge_messages';
 
 jest.mock('../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
 
@@ -46,7 +47,7 @@ function homeScreen(inApp: string | undefined) {
         nativeEvent: {
           url: 'https://example.com/',
           canGoBack: false,
-          data: JSON.stringify({ tag: BRIDGE_MESSAGE_TAG, ...message }),
+          data: bridgeMessage(home.nativeWebView(), message),
         },
       });
     });
@@ -69,8 +70,9 @@ describe('download requests of the main web view', () => {
 
   test('its page takes download links over for the app', () => {
     const home = homeScreen('1');
-    expect(home.nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ reportsDownloads: true }),
+    const view = home.nativeWebView();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: true }),
     );
   });
 
@@ -152,11 +154,7 @@ describe('web views that take no download requests', () => {
         nativeEvent: {
           url: FILE_URL,
           canGoBack: false,
-          data: JSON.stringify({
-            tag: BRIDGE_MESSAGE_TAG,
-            kind: 'download',
-            payload: { url: FILE_URL },
-          }),
+          data: bridgeMessage(view, { kind: 'download', payload: { url: FILE_URL } }),
         },
       });
     });
@@ -168,7 +166,7 @@ describe('web views that take no download requests', () => {
     expect(view.props.onFileDownload).toBeUndefined();
     // Its page leaves download links alone, so the library still sees them.
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ reportsDownloads: false }),
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
     );
   });
 
@@ -181,7 +179,7 @@ describe('web views that take no download requests', () => {
     expect(view.props.onFileDownload).toBeUndefined();
     expect(onDownloadStart).not.toHaveBeenCalled();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ reportsDownloads: false }),
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
     );
   });
 });

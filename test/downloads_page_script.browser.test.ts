@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import { pageScriptFor } from '../platform/webview/page_scripts';
 import { startChromiumSuite } from './browser/chromium';
 
 const PAGE = `<!doctype html><title>downloads</title>
@@ -39,7 +38,7 @@ async function arrived<T>(read: () => T, count: number): Promise<T> {
 
 /** The page in a view that reports downloads (the main one), or in one that does not (a popup). */
 async function downloadsPage(reportsDownloads = true) {
-  const app = await chromium.open('/', pageScriptFor({ reportsDownloads }));
+  const app = await chromium.open('/', { reportsDownloads });
   const downloads = () =>
     app.events.filter((event) => event.kind === 'download').map((event) => event.payload);
   return { ...app, downloads };

@@ -3,7 +3,20 @@
  */
 import { startChromiumSuite } from './browser/chromium';
 
-const chromium = startChromiumSuite({ '/': '<!doctype html><title>bridge</title><p>page</p>' });
+const PAGE = '<!doctype html><title>bridge</title><p>page</p>';
+
+const chromium = startChromiumSuite({
+  '/': PAGE,
+  // A site that forbids eval in its pages, as many do.
+  '/strict': (_request, response) => {
+    response
+      .writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "script-src 'self'",
+      })
+      .end(PAGE);
+  },
+});
 
 describe('page bridge in Chromium', () => {
   test('a page calls a named handler with arguments and gets its answer', async () => {
@@ -65,5 +78,14 @@ describe('page bridge in Chromium', () => {
       delete (window as unknown as { siteShell?: unknown }).siteShell;
     });
     await expect(bridge.evaluate('1 + 1')).resolves.toBe(2);
+  });
+
+  test('on a page that forbids eval, a script still runs and answers null, or fails with its error', async () => {
+    const { page, bridge } = await chromium.open('/strict');
+    await expect(bridge.evaluate('document.body.dataset.ran = "yes"; 42')).resolves.toBeNull();
+    expect(await page.evaluate('document.body.dataset.ran')).toBe('yes');
+    await expect(bridge.evaluate('throw new Error("strict broke")')).rejects.toThrow(
+      'strict broke',
+    );
   });
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../platform/registry';
 import { EmbeddedWebView, type WebViewDescription, type WebViewOptions } from '../platform/webview';
-import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import {
   AUDIO_CAPTURE_RESOURCE,
   GEOLOCATION_PROMPT_HANDLER,
@@ -14,6 +13,7 @@ import { buildWebViewOptions } from '../src/home_screen/web_view_setup';
 import { fakeRuntimePermissions } from './fakes/fake_permissions';
 import { HIDDEN_TOO, renderHomeScreen } from './helpers/render_home_screen';
 import { settingsWith } from './helpers/settings';
+import { bridgeMessage } from './helpers/bridge_messages';
 
 let nextCallId = 1;
 
@@ -27,7 +27,7 @@ async function pageCalls(
   await act(async () => {
     fireEvent(view, 'onMessage', {
       nativeEvent: {
-        data: JSON.stringify({ tag: BRIDGE_MESSAGE_TAG, kind: 'call', id, name, args }),
+        data: bridgeMessage(view, { kind: 'call', id, name, args }),
       },
     });
   });

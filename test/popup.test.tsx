@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { bindService } from '../platform/registry';
-import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import { CLOSE_WINDOW_EVENT } from '../platform/webview/page_scripts/close_window';
 import { HomeScreen, HomeScreenState } from '../src/home_screen';
 import { POPUP_INSET } from '../src/home_screen/popup_dialog';
@@ -14,6 +13,7 @@ import { fakeUrlLauncher, type FakeUrlLauncherAnswers } from './fakes/fake_url_l
 import { manualFrames } from './helpers/manual_frames';
 import { HIDDEN_TOO, withProviders } from './helpers/render_home_screen';
 import { settingsWith } from './helpers/settings';
+import { bridgeMessage } from './helpers/bridge_messages';
 
 const POPUPS_ON = { allow_opening_popup_window: '1' };
 
@@ -56,7 +56,7 @@ function renderApp(settings: Settings, answers: FakeUrlLauncherAnswers = {}) {
 
 /** The page in a web view calls `window.close()`; the page bridge reports it. */
 function closeFromPage(view: ReactTestInstance) {
-  const data = JSON.stringify({ tag: BRIDGE_MESSAGE_TAG, kind: CLOSE_WINDOW_EVENT, payload: null });
+  const data = bridgeMessage(view, { kind: CLOSE_WINDOW_EVENT, payload: null });
   act(() => fireEvent(view, 'onMessage', { nativeEvent: { data } }));
 }
 

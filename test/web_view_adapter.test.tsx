@@ -6,9 +6,9 @@ import {
   type WebViewController,
   type WebViewDescription,
 } from '../platform/webview';
-import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import { openedWindowUrl } from '../platform/webview/props/windows';
 import { fakeWebViews } from './fakes/fake_native_web_view';
+import { bridgeMessage, bridgeTokenOf } from './helpers/bridge_messages';
 
 function renderWebView(handlers: Partial<WebViewDescription> = {}) {
   fakeWebViews.reset();
@@ -31,8 +31,7 @@ function renderWebView(handlers: Partial<WebViewDescription> = {}) {
         nativeEvent: { url: 'https://example.com/', canGoBack: false, ...nativeEvent },
       }),
     );
-  const fromPage = (message: object) =>
-    send('onMessage', { data: JSON.stringify({ tag: BRIDGE_MESSAGE_TAG, ...message }) });
+  const fromPage = (message: object) => send('onMessage', { data: bridgeMessage(view(), message) });
   // The library hands navigation state changes over as the plain state, not as an event.
   const navigated = (url: string, canGoBack = false) =>
     act(() => fireEvent(view(), 'onNavigationStateChange', { url, canGoBack }));
@@ -125,6 +124,20 @@ describe('embedded web view on react-native-webview', () => {
     },
   );
 
+  test('loading the start address again after the page moved on still loads it', async () => {
+    const web = renderWebView();
+    web.navigated('https://example.com/elsewhere');
+    // the source prop already holds this address, so only the page itself can go there
+    await act(() => web.controller().loadUrl({ url: 'https://example.com/' }));
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+    expect(fakeWebViews.calls).toEqual([
+      {
+        method: 'injectJavaScript',
+        argument: 'window.location.assign("https://example.com/");\ntrue;',
+      },
+    ]);
+  });
+
   test('an evaluation answers with the page’s result, or fails with its error', async () => {
     const web = renderWebView();
     const result = web.controller().evaluateJavascript('1 + 1');
@@ -163,13 +176,26 @@ describe('embedded web view on react-native-webview', () => {
     );
   });
 
-  test('messages that are not the bridge’s are ignored', () => {
+  test('messages that are not the bridge’s, or lack this view’s token, are ignored', () => {
     const web = renderWebView();
+    const echo = jest.fn();
+    web.controller().addJavaScriptHandler('echo', echo);
+    const call = { kind: 'call', id: 'x', name: 'echo', args: [] };
     web.send('onMessage', { data: 'plain page message' });
+    web.send('onMessage', { data: JSON.stringify(call) });
+    // another frame knows the message format, but not the token of this view's page
     web.send('onMessage', {
-      data: JSON.stringify({ kind: 'call', id: 'x', name: 'echo', args: [] }),
+      data: JSON.stringify({ tag: 'site-shell-bridge', token: 'guess', ...call }),
     });
+    expect(echo).not.toHaveBeenCalled();
     expect(fakeWebViews.calls).toEqual([]);
+  });
+
+  test('each web view has its own token', () => {
+    const first = bridgeTokenOf(renderWebView().view());
+    const second = bridgeTokenOf(renderWebView().view());
+    expect(first).toMatch(/^[0-9a-z]{32}$/);
+    expect(second).not.toBe(first);
   });
 });
 

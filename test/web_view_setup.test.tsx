@@ -5,7 +5,6 @@ import type { RefreshControlProps } from 'react-native';
 import { bindService } from '../platform/registry';
 import type { OperatingSystem } from '../platform/platform_identity';
 import type { WebViewOptions } from '../platform/webview';
-import { BRIDGE_MESSAGE_TAG } from '../platform/webview/page_scripts';
 import { PAGE_AT_TOP_EVENT } from '../platform/webview/page_scripts/page_at_top';
 import { optionProps } from '../platform/webview/props/options';
 import { extractDomain } from '../src/functions';
@@ -21,6 +20,7 @@ import { fakeWebViews } from './fakes/fake_native_web_view';
 import { FakeWebViewController, settle } from './fakes/fake_web_view_controller';
 import { HIDDEN_TOO, renderHomeScreen } from './helpers/render_home_screen';
 import { settingsWith } from './helpers/settings';
+import { bridgeMessage } from './helpers/bridge_messages';
 
 /** A home screen state set up as the screen sets it up, without rendering it. */
 function setUpState(settings: Settings): HomeScreenState {
@@ -233,11 +233,7 @@ describe('pull-to-refresh', () => {
       act(() =>
         fireEvent(home.nativeWebView(), 'onMessage', {
           nativeEvent: {
-            data: JSON.stringify({
-              tag: BRIDGE_MESSAGE_TAG,
-              kind: PAGE_AT_TOP_EVENT,
-              payload: atTop,
-            }),
+            data: bridgeMessage(home.nativeWebView(), { kind: PAGE_AT_TOP_EVENT, payload: atTop }),
           },
         }),
       );

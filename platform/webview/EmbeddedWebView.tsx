@@ -37,15 +37,13 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     () =>
       new LiveWebView(
         description,
-        (uri) => setSource({ uri }),
+        { initialUrl: source.uri, setUrl: (uri) => setSource({ uri }) },
         withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
+        (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
       ),
   );
   useLayoutEffect(() => live.describe(description));
   const [initialOptions] = useState(() => description.initialOptions);
-  const [pageScript] = useState(() =>
-    pageScriptFor({ reportsDownloads: reportsDownloads(description) }),
-  );
   const nativeRef = useRef<WebView>(null);
 
   useEffect(() => {
@@ -69,7 +67,9 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     ...downloadProps(live),
     source,
     originWhitelist: ['*'],
-    injectedJavaScriptBeforeContentLoaded: pageScript,
+    // The app draws its own error page; the library's would cover the page after a retry.
+    renderError: () => <></>,
+    injectedJavaScriptBeforeContentLoaded: live.pageScript,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     style: styles.fill,
     containerStyle: styles.fill,

@@ -1,5 +1,5 @@
 import type { ScriptMessageHandler } from './contract';
-import { BRIDGE_MESSAGE_TAG, PAGE_SCRIPT } from './page_scripts';
+import { BRIDGE_MESSAGE_TAG } from './page_scripts';
 
 /** A page event that the bridge reports and that is no handler call or evaluation answer. */
 export interface PageEvent {
@@ -10,14 +10,19 @@ export interface PageEvent {
 interface PendingEvaluation {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  readonly source: string;
 }
 
 type IncomingMessage =
   | { kind: 'call'; id: string; name: string; args: unknown[] }
   | { kind: 'evaluation'; id: string; ok: boolean; value?: unknown; error?: string }
+  | { kind: 'evaluation-blocked'; id: string }
   | { kind: string; payload?: unknown };
 
-function parseMessage(data: string): IncomingMessage | undefined {
+/** Message kinds of the bridge itself; every other kind is a page event. */
+const BRIDGE_KINDS: ReadonlySet<string> = new Set(['call', 'evaluation', 'evaluation-blocked']);
+
+function parseMessage(data: string, token: string): IncomingMessage | undefined {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -26,25 +31,35 @@ function parseMessage(data: string): IncomingMessage | undefined {
   }
   if (typeof message !== 'object' || message === null) return undefined;
   const record = message as Record<string, unknown>;
-  if (record.tag !== BRIDGE_MESSAGE_TAG || typeof record.kind !== 'string') return undefined;
+  if (record.tag !== BRIDGE_MESSAGE_TAG || record.token !== token) return undefined;
+  if (typeof record.kind !== 'string') return undefined;
   return record as IncomingMessage;
 }
 
 function isCall(message: IncomingMessage): message is Extract<IncomingMessage, { kind: 'call' }> {
+  const call = message as Partial<Record<string, unknown>>;
   return (
     message.kind === 'call' &&
-    'name' in message &&
-    typeof message.name === 'string' &&
-    'id' in message &&
-    typeof message.id === 'string' &&
-    Array.isArray(message.args)
+    typeof call.name === 'string' &&
+    typeof call.id === 'string' &&
+    Array.isArray(call.args)
   );
 }
 
-function isEvaluation(
+function hasId<K extends 'evaluation' | 'evaluation-blocked'>(
   message: IncomingMessage,
-): message is Extract<IncomingMessage, { kind: 'evaluation' }> {
-  return message.kind === 'evaluation' && 'id' in message && typeof message.id === 'string';
+  kind: K,
+): message is Extract<IncomingMessage, { kind: K }> {
+  return message.kind === kind && typeof (message as { id?: unknown }).id === 'string';
+}
+
+/** The JSON text of a value for a script, or undefined when it has none (cycles, BigInt). */
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value ?? null);
+  } catch {
+    return undefined;
+  }
 }
 
 function describeError(error: unknown): string {
@@ -53,7 +68,8 @@ function describeError(error: unknown): string {
 
 /**
  * The app side of the page bridge: answers the page's handler calls, runs evaluations and hears
- * their results, and passes every other page event on. `inject` runs a script in the page.
+ * their results, and passes every other page event on. `inject` runs a script in the page;
+ * `pageScript` is the view's bridge, whose token every accepted message carries.
  */
 export class PageBridgeHost {
   private readonly handlers = new Map<string, ScriptMessageHandler>();
@@ -63,6 +79,7 @@ export class PageBridgeHost {
   constructor(
     private readonly inject: (script: string) => void,
     private readonly onPageEvent: (event: PageEvent) => void,
+    private readonly bridge: { readonly token: string; readonly pageScript: string },
   ) {}
 
   addHandler(name: string, handler: ScriptMessageHandler): void {
@@ -72,12 +89,37 @@ export class PageBridgeHost {
   evaluate(source: string): Promise<unknown> {
     const id = `evaluation-${this.nextEvaluationId++}`;
     return new Promise((resolve, reject) => {
-      this.evaluations.set(id, { resolve, reject });
+      this.evaluations.set(id, { resolve, reject, source });
       // The bridge goes in front: the page may have been replaced since it was last injected.
-      this.inject(
-        `${PAGE_SCRIPT}\nwindow.siteShell._evaluate(${JSON.stringify(id)}, ${JSON.stringify(source)});\ntrue;`,
+      this.send(
+        id,
+        `${this.bridge.pageScript}\nwindow.siteShell._evaluate(${JSON.stringify(id)}, ${JSON.stringify(source)});\ntrue;`,
       );
     });
+  }
+
+  /**
+   * The page forbids eval: the script goes in itself, inside a function, so it runs but its
+   * value is not known; it answers null.
+   */
+  private evaluateInline(id: string): void {
+    const evaluation = this.evaluations.get(id);
+    if (evaluation === undefined) return;
+    this.send(
+      id,
+      `(function () {\n  var ok = true, failure = null;\n  try {\n    (function () {\n${evaluation.source}\n    })();\n  } catch (error) {\n    ok = false;\n    failure = error;\n  }\n  window.siteShell._evaluated(${JSON.stringify(id)}, ok, failure);\n})();\ntrue;`,
+    );
+  }
+
+  /** Injects a script for a pending evaluation; a failure to inject fails the evaluation. */
+  private send(id: string, script: string): void {
+    try {
+      this.inject(script);
+    } catch (error) {
+      const evaluation = this.evaluations.get(id);
+      this.evaluations.delete(id);
+      evaluation?.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   /** A new document replaces the page: evaluations sent to the old one will never answer. */
@@ -91,16 +133,18 @@ export class PageBridgeHost {
 
   /** Takes one message that the page posted; messages not from the bridge are ignored. */
   receive(data: string): void {
-    const message = parseMessage(data);
+    const message = parseMessage(data, this.bridge.token);
     if (message === undefined) return;
     if (isCall(message)) {
       // A page that is gone by the time the answer is ready cannot take it.
       this.answerCall(message.id, message.name, message.args).catch((error: unknown) =>
         console.error(error),
       );
-    } else if (isEvaluation(message)) {
+    } else if (hasId(message, 'evaluation')) {
       this.settleEvaluation(message);
-    } else if (message.kind !== 'call' && message.kind !== 'evaluation') {
+    } else if (hasId(message, 'evaluation-blocked')) {
+      this.evaluateInline(message.id);
+    } else if (!BRIDGE_KINDS.has(message.kind)) {
       this.onPageEvent({
         kind: message.kind,
         payload: 'payload' in message ? message.payload : null,
@@ -131,8 +175,13 @@ export class PageBridgeHost {
         value = describeError(error);
       }
     }
+    let answer = jsonText(value);
+    if (answer === undefined) {
+      ok = false;
+      answer = JSON.stringify(`The answer of "${name}" cannot be sent to the page`);
+    }
     this.inject(
-      `window.siteShell && window.siteShell._settle(${JSON.stringify(id)}, ${ok}, ${JSON.stringify(value ?? null)});\ntrue;`,
+      `window.siteShell && window.siteShell._settle(${JSON.stringify(id)}, ${ok}, ${answer});\ntrue;`,
     );
   }
 }

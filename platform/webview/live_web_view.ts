@@ -1,4 +1,5 @@
 import { PageBridgeHost, type PageEvent } from './bridge_host';
+import { newBridgeToken } from './page_scripts';
 import type {
   ScriptMessageHandler,
   URLRequest,
@@ -32,18 +33,34 @@ export class LiveWebView {
   readonly controller: WebViewController;
   private native: NativeWebViewHandle | null = null;
 
+  /** What the view injects into each page before its own scripts, with the view's bridge token. */
+  readonly pageScript: string;
+  /** The address last given to the native view as its source. */
+  private sourceUrl: string;
+
   constructor(
     private currentDescription: WebViewDescription,
-    /** Sets the address the native view loads; used when the page cannot be asked to navigate. */
-    private readonly setSourceUrl: (url: string) => void,
+    source: {
+      readonly initialUrl: string;
+      /** Sets the address the native view loads. */
+      readonly setUrl: (url: string) => void;
+    },
     private readonly pageEventListeners: ReadonlyMap<string, PageEventListener>,
+    pageScript: (token: string) => string,
   ) {
+    const token = newBridgeToken();
+    this.pageScript = pageScript(token);
+    this.sourceUrl = source.initialUrl;
+    this.setSourceUrl = source.setUrl;
     this.bridge = new PageBridgeHost(
       (script) => this.requireNative().injectJavaScript(script),
       (event) => this.dispatchPageEvent(event),
+      { token, pageScript: this.pageScript },
     );
     this.controller = this.createController();
   }
+
+  private readonly setSourceUrl: (url: string) => void;
 
   get description(): WebViewDescription {
     return this.currentDescription;
@@ -71,14 +88,16 @@ export class LiveWebView {
     return {
       loadUrl: async (request: URLRequest) => {
         new URL(request.url); // rejects what is no address, before anything changes
-        // The native view ignores a new source equal to the address it shows, and a reload is
-        // no new load: the page itself is sent to the address. Straight to the view, not as a
-        // bridge evaluation: nobody waits for an answer from a page that is going away.
-        if (request.url === this.navigation.url) {
+        // A source equal to the last one never reaches the native view, and one equal to the
+        // address shown is ignored there (a reload would be no new load): then the page itself
+        // is sent to the address. Straight to the view, not as a bridge evaluation: nobody waits
+        // for an answer from a page that is going away.
+        if (request.url === this.navigation.url || request.url === this.sourceUrl) {
           this.requireNative().injectJavaScript(
             `window.location.assign(${JSON.stringify(request.url)});\ntrue;`,
           );
         } else {
+          this.sourceUrl = request.url;
           this.setSourceUrl(request.url);
         }
       },

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
-import { PAGE_SCRIPT } from '../../platform/webview/page_scripts';
+import { newBridgeToken, pageScriptFor } from '../../platform/webview/page_scripts';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -84,24 +84,37 @@ export interface AppPage {
   readonly events: PageEvent[];
 }
 
+export interface AppPageOptions {
+  /** Whether the view reports download links to the app (the main web view does). */
+  readonly reportsDownloads?: boolean;
+}
+
 /**
  * A page as the app's web view shows it: the bridge injected before the page's scripts, its
- * messages reaching a real PageBridgeHost, and the host's scripts run in the page.
+ * messages reaching a real PageBridgeHost, and the host's scripts run in the page the way the
+ * phone's web view runs them: past the page's content security policy, while `eval` inside
+ * them is still held to it.
  */
 export async function openAppPage(
   browser: Browser,
   url: string,
-  pageScript = PAGE_SCRIPT,
+  { reportsDownloads = false }: AppPageOptions = {},
 ): Promise<AppPage> {
   const page = await browser.newPage();
+  const cdp = await page.context().newCDPSession(page);
   const events: PageEvent[] = [];
+  const token = newBridgeToken();
+  const pageScript = pageScriptFor({ token, reportsDownloads });
   const bridge = new PageBridgeHost(
     (script) => {
-      page.evaluate(script).catch(() => {
-        // a script that throws reports through the bridge itself; a closed page has no answer
-      });
+      cdp
+        .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
+        .catch(() => {
+          // a closed page takes no script
+        });
     },
     (event) => events.push(event),
+    { token, pageScript },
   );
   await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
   await page.addInitScript(
@@ -116,7 +129,7 @@ export interface ChromiumSuite {
   /** The page server's origin, such as http://127.0.0.1:41234. */
   readonly origin: string;
   /** Opens a path of the page server as the app's web view shows it. */
-  open(path?: string, pageScript?: string): Promise<AppPage>;
+  open(path?: string, options?: AppPageOptions): Promise<AppPage>;
 }
 
 /** One Chromium and one page server for the test file, started before and closed after it. */
@@ -145,7 +158,7 @@ export function startChromiumSuite(
     get origin() {
       return started().server.origin;
     },
-    open: (path = '/', pageScript) =>
-      openAppPage(started().browser, `${started().server.origin}${path}`, pageScript),
+    open: (path = '/', options) =>
+      openAppPage(started().browser, `${started().server.origin}${path}`, options),
   };
 }

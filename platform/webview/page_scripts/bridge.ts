@@ -9,8 +9,13 @@
  * Page API, on `window.siteShell`:
  * - `callHandler(name, ...args)`: a promise of the app handler's answer.
  * - `_evaluate(id, source)`: used by the app to run a script and hear its result or failure.
+ *   A page whose content security policy forbids `eval` reports the evaluation as blocked, and
+ *   the app then sends the script itself, inline, to `_evaluated`.
  * - `_settle(id, ok, value)`: used by the app to answer a `callHandler`.
  * - `_post(kind, payload)`: an event for the app (close-window, downloads, ...).
+ *
+ * Every message carries the view's token: the library also hears messages from other frames
+ * (ads, embeds), and only the page the app injected knows the token, inside this closure.
  */
 export const BRIDGE_MESSAGE_TAG = 'site-shell-bridge';
 
@@ -18,13 +23,16 @@ export const BRIDGE_MESSAGE_TAG = 'site-shell-bridge';
  * The bridge with the given page features. A feature is a script body run once, inside the
  * bridge's scope, where `bridge`, `send` and `toJson` are in reach.
  */
-export function pageBridgeScript(features: readonly string[]): string {
+export function pageBridgeScript(features: readonly string[], token: string): string {
   return `(function () {
   if (window.siteShell && window.siteShell._installed) { return; }
   var pending = {};
   var nextId = 1;
+  // Call ids differ per document, so a late answer meant for the previous page settles nothing here.
+  var documentId = Math.random().toString(36).slice(2);
   function send(message) {
     message.tag = '${BRIDGE_MESSAGE_TAG}';
+    message.token = ${JSON.stringify(token)};
     var channel = window.ReactNativeWebView;
     if (!channel) { throw new Error('The app bridge is not available in this page'); }
     channel.postMessage(JSON.stringify(message));
@@ -45,7 +53,7 @@ export function pageBridgeScript(features: readonly string[]): string {
     _installed: true,
     callHandler: function (name) {
       var args = Array.prototype.slice.call(arguments, 1);
-      var id = 'call-' + nextId++;
+      var id = 'call-' + documentId + '-' + nextId++;
       return new Promise(function (resolve, reject) {
         pending[id] = { resolve: resolve, reject: reject };
         try {
@@ -67,9 +75,16 @@ export function pageBridgeScript(features: readonly string[]): string {
       try {
         message = { kind: 'evaluation', id: id, ok: true, value: toJson((0, eval)(source)) };
       } catch (error) {
-        message = { kind: 'evaluation', id: id, ok: false, error: describeError(error) };
+        message = error instanceof EvalError
+          ? { kind: 'evaluation-blocked', id: id }
+          : { kind: 'evaluation', id: id, ok: false, error: describeError(error) };
       }
       send(message);
+    },
+    _evaluated: function (id, ok, error) {
+      send(ok
+        ? { kind: 'evaluation', id: id, ok: true, value: null }
+        : { kind: 'evaluation', id: id, ok: false, error: describeError(error) });
     },
     _post: function (kind, payload) {
       send({ kind: kind, payload: toJson(payload) });
