@@ -4,7 +4,12 @@ import { DOWNLOADS_FEATURE, REPORT_DOWNLOADS_SCRIPT } from './downloads';
 import { PAGE_AT_TOP_FEATURE } from './page_at_top';
 import { PERMISSIONS_FEATURE } from './permissions';
 
-const FEATURES = [CLOSE_WINDOW_FEATURE, PERMISSIONS_FEATURE, PAGE_AT_TOP_FEATURE, DOWNLOADS_FEATURE];
+const FEATURES = [
+  CLOSE_WINDOW_FEATURE,
+  PERMISSIONS_FEATURE,
+  PAGE_AT_TOP_FEATURE,
+  DOWNLOADS_FEATURE,
+];
 
 export interface PageScriptOptions {
   /** The view's bridge token, which every message from its page must carry. */
