@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fakeWebViews } from './fakes/fake_native_web_view';
 import { HIDDEN_TOO, renderHomeScreen } from './helpers/render_home_screen';
@@ -78,10 +79,12 @@ describe('home screen body', () => {
   test('code 102, an interrupted frame load, never shows the error page', () => {
     const home = renderHomeScreen(settingsWith());
     home.progress(100);
+    home.frames.flush();
+    const before = home.builds();
     home.loadError(102);
     home.frames.flush();
+    expect(home.builds()).toBe(before);
     expect(bodyState()).toBe('showing');
-    expect(home.frames.pending()).toBe(0);
   });
 
   test('an error while loading draws the error page over the loader until progress clears it', () => {
@@ -129,7 +132,38 @@ describe('home screen body', () => {
   });
 });
 
+describe('loader', () => {
+  test.each([
+    [{}, 'rgba(99, 58, 229, 1)'],
+    [{ circle_loader_color: '#102030' }, 'rgba(16, 32, 48, 1)'],
+  ])('settings %j draw an endless spinner of size 40 and stroke 4 in %s', (overrides, color) => {
+    renderHomeScreen(settingsWith(overrides));
+    const spinner = within(screen.getByTestId('loader')).getByRole('progressbar');
+    expect(spinner.props.accessibilityState).toEqual({ busy: true });
+    const strokes = spinner
+      .findAll((node) => typeof node.type === 'string')
+      .map((node) => StyleSheet.flatten(node.props.style))
+      .filter((style) => style?.borderWidth !== undefined);
+    expect(strokes.length).toBeGreaterThan(0);
+    for (const stroke of strokes) {
+      expect(stroke).toMatchObject({ width: 40, height: 40, borderWidth: 4, borderColor: color });
+    }
+  });
+});
+
 describe('retry button', () => {
+  test('is Material indigo with a white label', () => {
+    const home = renderHomeScreen(settingsWith());
+    home.loadError(-2);
+    home.frames.flush();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('retry-button-container').props.style),
+    ).toMatchObject({ backgroundColor: '#3F51B5' });
+    expect(StyleSheet.flatten(screen.getByTestId('retry-button-text').props.style)).toMatchObject({
+      color: '#FFFFFF',
+    });
+  });
+
   test('shows the loader in the same rebuild that hides the error page, and reloads', () => {
     const home = renderHomeScreen(settingsWith());
     home.progress(100);
@@ -181,6 +215,11 @@ describe('layout', () => {
     expect(StyleSheet.flatten(screen.getByTestId('screen-frame').props.style)).toMatchObject({
       backgroundColor: 'rgba(16, 32, 48, 1)',
     });
+    // Without bars the body's stack keeps clear of the system insets on all four sides.
+    const body = screen.UNSAFE_getByType(SafeAreaView);
+    expect([...(body.props.edges ?? [])].sort()).toEqual(['bottom', 'left', 'right', 'top']);
+    expect(within(body).getByTestId('web-view-layer', HIDDEN_TOO)).toBeTruthy();
+    expect(within(body).getByTestId('loader')).toBeTruthy();
   });
 });
 
