@@ -234,6 +234,17 @@ describe('rebuild requests', () => {
     expect(home.frames.pending()).toBe(0);
   });
 
+  test('a rebuild does not re-render the native web view', () => {
+    const home = renderHomeScreen(settingsWith());
+    const before = fakeWebViews.renders;
+    for (const percent of [10, 50, 90, 30]) {
+      home.progress(percent);
+      home.frames.flush();
+    }
+    expect(home.builds()).toBeGreaterThan(4);
+    expect(fakeWebViews.renders).toBe(before);
+  });
+
   test('the action of a request runs at once, before the re-render', () => {
     const home = renderHomeScreen(settingsWith());
     act(() => home.state().setState(() => (home.state().hasError = true)));

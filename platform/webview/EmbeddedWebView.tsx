@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -58,23 +58,27 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     [windowId],
   );
 
-  const props: WebViewProps = {
-    ...optionProps(initialOptions),
-    ...coreEventProps(live),
-    ...navigationProps(live),
-    ...permissionProps(live, description, initialOptions),
-    ...windowProps(live),
-    ...downloadProps(live),
-    source,
-    originWhitelist: ['*'],
-    // The app draws its own error page; the library's would cover the page after a retry.
-    renderError: () => <></>,
-    injectedJavaScriptBeforeContentLoaded: live.pageScript,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-    style: styles.fill,
-    containerStyle: styles.fill,
-  };
-  const webView = <WebView ref={nativeRef} {...props} />;
+  // The handlers read the latest description when they are called, so the native view's props
+  // change only with its source: a rebuild of the screen does not re-render the web view.
+  const webView = useMemo(() => {
+    const props: WebViewProps = {
+      ...optionProps(initialOptions),
+      ...coreEventProps(live),
+      ...navigationProps(live),
+      ...permissionProps(live, live.description, initialOptions),
+      ...windowProps(live),
+      ...downloadProps(live),
+      source,
+      originWhitelist: ['*'],
+      // The app draws its own error page; the library's would cover the page after a retry.
+      renderError: () => <></>,
+      injectedJavaScriptBeforeContentLoaded: live.pageScript,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      style: styles.fill,
+      containerStyle: styles.fill,
+    };
+    return <WebView ref={nativeRef} {...props} />;
+  }, [live, source, initialOptions]);
   const gesture = description.pullToRefreshController;
   if (!(gesture instanceof PullToRefreshGesture)) return webView;
   return (

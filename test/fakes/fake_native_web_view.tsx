@@ -11,9 +11,11 @@ export interface NativeCall {
 /** Every mounted fake web view, with the calls it received; tests reset it. */
 export const fakeWebViews = {
   mounts: 0,
+  renders: 0,
   calls: [] as NativeCall[],
   reset(): void {
     this.mounts = 0;
+    this.renders = 0;
     this.calls = [];
   },
 };
@@ -21,6 +23,7 @@ export const fakeWebViews = {
 type HostProps = ComponentProps<typeof View> & WebViewProps;
 
 const FakeWebView = forwardRef<unknown, WebViewProps>(function FakeWebView(props, ref) {
+  fakeWebViews.renders++;
   useImperativeHandle(ref, () => {
     fakeWebViews.mounts++;
     return {
