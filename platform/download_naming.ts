@@ -16,10 +16,10 @@ export type HeadRequest = (
 ) => Promise<HeadResponse>;
 
 /** How long the server has to answer the HEAD request before the URL decides the name. */
-export const HEAD_TIMEOUT_MS = 15_000;
+const HEAD_TIMEOUT_MS = 15_000;
 
 /** A name that cannot become a file in the target directory counts as no name. */
-export function isUsableFileName(name: string): boolean {
+function isUsableFileName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
 
@@ -81,7 +81,7 @@ function decodeExtendedValue(extended: string): string | undefined {
 }
 
 /** The name a Content-Disposition header suggests: filename first, then filename*. */
-export function fileNameFromContentDisposition(header: string): string | undefined {
+function fileNameFromContentDisposition(header: string): string | undefined {
   const parameters = dispositionParameters(header);
   const plain = usable(parameters.get('filename'));
   if (plain !== undefined) return plain;
@@ -90,7 +90,7 @@ export function fileNameFromContentDisposition(header: string): string | undefin
 }
 
 /** The last segment of the URL's path, percent-decoded where that is possible. */
-export function fileNameFromUrl(url: string): string | undefined {
+function fileNameFromUrl(url: string): string | undefined {
   let path: string;
   try {
     path = new URL(url).pathname;

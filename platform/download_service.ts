@@ -51,7 +51,7 @@ export interface DownloadService {
 }
 
 /** The name a task has until the server or its URL suggests a better one. */
-export const SERVICE_FILE_NAME = 'download';
+const SERVICE_FILE_NAME = 'download';
 
 let taskCounter = 0;
 

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
  * Where a notification carries the address that the app opens when the notification launches
  * it: the text under this key of the notification's data (`content.data.url`).
  */
-export const NOTIFICATION_ADDRESS_KEY = 'url';
+const NOTIFICATION_ADDRESS_KEY = 'url';
 
 /** How the app was launched, as far as notifications go. */
 export interface NotificationLaunchDetails {
@@ -20,7 +20,7 @@ export interface LocalNotifications {
 }
 
 /** The address a notification carries, or null when its data holds no text under the key. */
-export function notificationAddress(response: Notifications.NotificationResponse): string | null {
+function notificationAddress(response: Notifications.NotificationResponse): string | null {
   const address: unknown = response.notification.request.content.data?.[NOTIFICATION_ADDRESS_KEY];
   return typeof address === 'string' ? address : null;
 }

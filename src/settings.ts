@@ -119,7 +119,7 @@ export function createSettings(entries: Iterable<readonly [string, string]>): Se
 }
 
 /** The list separator of list-valued settings. */
-export const LIST_SEPARATOR = '<=>';
+const LIST_SEPARATOR = '<=>';
 
 /** Splits a list setting at every separator; an empty text gives one empty item. */
 export function splitList(value: string): string[] {

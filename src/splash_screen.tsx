@@ -65,8 +65,7 @@ export class SplashScreenState {
    */
   navigateToHomeScreen(context: SplashContext): void {
     const timeout =
-      parseWholeNumber(this.settings.get('splashscreen_timeout') ?? `${DEFAULT_TIMEOUT_MS}`) ??
-      DEFAULT_TIMEOUT_MS;
+      parseWholeNumber(this.settings.get('splashscreen_timeout')) ?? DEFAULT_TIMEOUT_MS;
     setTimeout(() => {
       if (context.mounted()) context.navigation.replace(HOME_ROUTE);
     }, timeout);

@@ -25,7 +25,7 @@ export function storedLocationKey(taskId: string): string {
  * A number in the shortest decimal form that reads back as the same number, with at least one
  * digit after the point and never in exponent notation: 50 -> "50.0", 5e-8 -> "0.00000005".
  */
-export function decimalText(value: number): string {
+function decimalText(value: number): string {
   const text = String(value);
   if (!Number.isFinite(value)) return text;
   const exponential = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);

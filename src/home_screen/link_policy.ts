@@ -2,7 +2,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import type { CreateWindowAction, NavigationActionPolicy } from '../../platform/webview/contract';
 
 /** The schemes a web view shows itself; every other address belongs to another app. */
-export const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
+const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
   'http',
   'https',
   'file',
@@ -56,7 +56,7 @@ export function toUrlText(url: string | null): string {
 }
 
 /** The scheme of a URL text in lower case; undefined when it has none. */
-export function schemeOf(urlText: string): string | undefined {
+function schemeOf(urlText: string): string | undefined {
   return SCHEME.exec(urlText)?.[1].toLowerCase();
 }
 

@@ -1,7 +1,7 @@
 /** Runs a callback before the next frame is drawn. */
 export type FrameScheduler = (callback: () => void) => void;
 
-export const nextAnimationFrame: FrameScheduler = (callback) => {
+const nextAnimationFrame: FrameScheduler = (callback) => {
   requestAnimationFrame(() => callback());
 };
 

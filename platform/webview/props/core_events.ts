@@ -9,7 +9,7 @@ function remember(live: LiveWebView, event: WebViewNativeEvent): void {
 }
 
 /** Progress as whole percent, whatever fraction the platform reports. */
-export function toPercent(fraction: number): number {
+function toPercent(fraction: number): number {
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
 }
 
