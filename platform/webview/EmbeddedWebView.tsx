@@ -10,7 +10,7 @@ import { downloadProps, reportsDownloads } from './props/downloads';
 import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
-import { permissionProps } from './props/permissions';
+import { addPermissionHandlers, permissionProps } from './props/permissions';
 import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
 import { forgetWindow, openedWindowUrl, windowProps } from './props/windows';
 import { PullToRefreshGesture } from './pull_to_refresh';
@@ -33,15 +33,16 @@ function initialSourceUrl(description: WebViewDescription): string {
 export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source, setSource] = useState(() => ({ uri: initialSourceUrl(description) }));
   const [pageAtTop, setPageAtTop] = useState(true);
-  const [live] = useState(
-    () =>
-      new LiveWebView(
-        description,
-        { initialUrl: source.uri, setUrl: (uri) => setSource({ uri }) },
-        withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
-        (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
-      ),
-  );
+  const [live] = useState(() => {
+    const created = new LiveWebView(
+      description,
+      { initialUrl: source.uri, setUrl: (uri) => setSource({ uri }) },
+      withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
+      (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
+    );
+    addPermissionHandlers(created);
+    return created;
+  });
   useLayoutEffect(() => live.describe(description));
   const [initialOptions] = useState(() => description.initialOptions);
   const nativeRef = useRef<WebView>(null);
@@ -65,7 +66,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       ...optionProps(initialOptions),
       ...coreEventProps(live),
       ...navigationProps(live),
-      ...permissionProps(live, live.description, initialOptions),
+      ...permissionProps(live.description, initialOptions),
       ...windowProps(live),
       ...downloadProps(live),
       source,

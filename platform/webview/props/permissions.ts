@@ -40,26 +40,16 @@ function senderOrigin(live: LiveWebView): string | null {
 /** An opaque origin ("null") names no site: a decision for it cannot be kept for later pages. */
 const OPAQUE_ORIGIN = 'null';
 
-/** Position decisions the app asked to keep for an origin, for as long as the view lives. */
-const retainedLocationDecisions = new WeakMap<LiveWebView, Map<string, boolean>>();
-
-function retainedFor(live: LiveWebView): Map<string, boolean> {
-  let retained = retainedLocationDecisions.get(live);
-  if (retained === undefined) {
-    retained = new Map();
-    retainedLocationDecisions.set(live, retained);
-  }
-  return retained;
-}
-
 /**
  * A view without a location prompt handler gives pages no position, as the engine does; nor does
  * a page whose address the view has not reported yet.
  */
-async function decideLocation(live: LiveWebView): Promise<LocationDecision> {
+async function decideLocation(
+  live: LiveWebView,
+  retained: Map<string, boolean>,
+): Promise<LocationDecision> {
   const origin = senderOrigin(live);
   if (origin === null) return { allow: false };
-  const retained = retainedFor(live);
   const kept = retained.get(origin);
   if (kept !== undefined) return { allow: kept };
   const prompt = live.description.onGeolocationPermissionsShowPrompt;
@@ -80,11 +70,19 @@ async function decideMedia(live: LiveWebView, args: readonly unknown[]): Promise
   return answer === undefined ? null : { action: answer.action };
 }
 
-const withPermissionHandlers = new WeakSet<LiveWebView>();
+/**
+ * The two bridge handlers through which the page script asks the app first; added once, when
+ * the view is created. Position decisions kept for an origin live as long as the view.
+ */
+export function addPermissionHandlers(live: LiveWebView): void {
+  const retained = new Map<string, boolean>();
+  live.bridge.addHandler(GEOLOCATION_PROMPT_HANDLER, () => decideLocation(live, retained));
+  live.bridge.addHandler(PERMISSION_REQUEST_HANDLER, (args) => decideMedia(live, args));
+}
 
 /**
  * Page permission prompts. The page script asks the app first (through the two bridge
- * handlers registered here) and hands the request to the engine only once the app allowed it.
+ * handlers of `addPermissionHandlers`) and hands the request to the engine only once the app allowed it.
  * The engine then decides again on its own, and whatever passes the page script by (a frame,
  * page code holding the engine's own functions) meets only the engine. So the engine gets no
  * more than the settings allow: no position at all with location off; on Android it then
@@ -95,15 +93,9 @@ const withPermissionHandlers = new WeakSet<LiveWebView>();
  * holds the system permission for and asks the system for the rest.
  */
 export function permissionProps(
-  live: LiveWebView,
   description: WebViewDescription,
   options: WebViewOptions | undefined,
 ): WebViewProps {
-  if (!withPermissionHandlers.has(live)) {
-    withPermissionHandlers.add(live);
-    live.bridge.addHandler(GEOLOCATION_PROMPT_HANDLER, () => decideLocation(live));
-    live.bridge.addHandler(PERMISSION_REQUEST_HANDLER, (args) => decideMedia(live, args));
-  }
   const access = options?.deviceAccess;
   const mediaAllowed = access !== undefined && (access.camera || access.microphone);
   return {
