@@ -31,6 +31,11 @@ module.exports = defineConfig([
               ],
               message: 'Native modules belong behind a service in platform/.',
             },
+            {
+              // Each service folder has one door, its index; its parts are its own business.
+              group: ['**/platform/*/*'],
+              message: 'Import a platform service from its folder, not from its parts.',
+            },
           ],
         },
       ],

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import type { DirectoryPicker } from '../platform/directory_picker';
+import type { DirectoryPicker } from '../platform/downloads/directory_picker';
 import { bindService } from '../platform/registry';
 import type { WebViewController } from '../platform/webview';
 import { onBlobMessage, runBlobBranch } from '../src/home_screen/download_request';

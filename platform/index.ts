@@ -1,20 +1,20 @@
 import { Platform } from 'react-native';
 
-import { createDeviceAssetBundle } from './asset_bundle';
-import { createDeviceInfo } from './device_info';
-import { createDeviceDirectoryPicker } from './directory_picker';
-import { createDeviceDownloadService } from './download_service';
-import { createDeviceKeyValueStore } from './key_value_store';
-import { createDeviceLocalNotifications } from './local_notifications';
-import { createDeviceRuntimePermissions } from './permissions';
-import { createDevicePlatformIdentity, type OperatingSystem } from './platform_identity';
+import { createDeviceAssetBundle } from './assets/asset_bundle';
+import { createDeviceInfo } from './device/device_info';
+import { createDeviceDirectoryPicker } from './downloads/directory_picker';
+import { createDeviceDownloadService } from './downloads/download_service';
+import { createDeviceKeyValueStore } from './storage/key_value_store';
+import { createDeviceLocalNotifications } from './notifications/local_notifications';
+import { createDeviceRuntimePermissions } from './permissions/runtime_permissions';
+import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
 import { bindService, type PlatformServices, type ServiceName } from './registry';
-import { createDeviceScreenCaptureBlocker } from './screen_capture';
-import { createDeviceSystemChrome } from './system_chrome';
-import { createDeviceUrlLauncher } from './url_launcher';
+import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
+import { createDeviceSystemChrome } from './system_chrome/system_chrome';
+import { createDeviceUrlLauncher } from './linking/url_launcher';
 import { createDeviceCookieStore } from './webview/cookie_store';
 
-export type { OperatingSystem } from './platform_identity';
+export type { OperatingSystem } from './device/platform_identity';
 
 type Registration = {
   [K in ServiceName]: {

@@ -1,14 +1,14 @@
-import type { AssetBundle } from './asset_bundle';
-import type { DeviceInfo } from './device_info';
-import type { DirectoryPicker } from './directory_picker';
-import type { DownloadService } from './download_service';
-import type { KeyValueStore } from './key_value_store';
-import type { LocalNotifications } from './local_notifications';
-import type { RuntimePermissions } from './permissions';
-import type { PlatformIdentity } from './platform_identity';
-import type { ScreenCaptureBlocker } from './screen_capture';
-import type { SystemChrome } from './system_chrome';
-import type { UrlLauncher } from './url_launcher';
+import type { AssetBundle } from './assets/asset_bundle';
+import type { DeviceInfo } from './device/device_info';
+import type { DirectoryPicker } from './downloads/directory_picker';
+import type { DownloadService } from './downloads/download_service';
+import type { KeyValueStore } from './storage/key_value_store';
+import type { LocalNotifications } from './notifications/local_notifications';
+import type { RuntimePermissions } from './permissions/runtime_permissions';
+import type { PlatformIdentity } from './device/platform_identity';
+import type { ScreenCaptureBlocker } from './screen_capture/screen_capture';
+import type { SystemChrome } from './system_chrome/system_chrome';
+import type { UrlLauncher } from './linking/url_launcher';
 import type { CookieStore } from './webview/contract';
 
 /**

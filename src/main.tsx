@@ -5,11 +5,12 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { service } from '../platform/registry';
-import { IconFontLoader } from '../platform/icon_font';
+import { IconFontLoader } from '../platform/assets';
 import { startDetached } from './detached';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
+import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
 import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
 import { StatusBarBackdrop } from './status_bar_backdrop';
@@ -17,15 +18,6 @@ import { statusBarStyleFromSettings } from './status_bar_style';
 
 /** The app's settings map, shared by both screens and never changed. */
 export const settings: Settings = createSettings(SETTINGS_TABLE);
-
-export const ROUTES = { splash: '/splash', home: '/home' } as const;
-export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
-export type RootStackParamList = { [ROUTES.splash]: undefined; [ROUTES.home]: undefined };
-
-/** The home screen comes first only when the splash module is switched off. */
-export function initialRouteName(appSettings: Settings): RouteName {
-  return appSettings.get('module_status_splash') === '0' ? ROUTES.home : ROUTES.splash;
-}
 
 /** Status bar, full-screen mode and orientation, issued one after the other without waiting. */
 export function applySystemUiFromSettings(appSettings: Settings): void {

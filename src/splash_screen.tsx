@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { colorOf } from './functions';
-import type { RootStackParamList } from './main';
+import { ROUTES, type RootStackParamList } from './routes';
 import { DEFAULT_LOGO_WIDTH, parseDecimal, parseWholeNumber, type Settings } from './settings';
 
 const BACKGROUND_IMAGE: ImageSourcePropType = require('../assets/bg_splash.png');
@@ -25,7 +25,6 @@ export const WATERMARK_TITLE = 'Convert Your Website into App';
 const WATERMARK_WIDTH = 120;
 /** The time-out when the key is missing, and when its text is no whole number. */
 const DEFAULT_TIMEOUT_MS = 3000;
-const HOME_ROUTE = '/home' satisfies keyof RootStackParamList;
 
 export interface SplashScreenProps {
   readonly settings: Settings;
@@ -67,7 +66,7 @@ export class SplashScreenState {
     const timeout =
       parseWholeNumber(this.settings.get('splashscreen_timeout')) ?? DEFAULT_TIMEOUT_MS;
     setTimeout(() => {
-      if (context.mounted()) context.navigation.replace(HOME_ROUTE);
+      if (context.mounted()) context.navigation.replace(ROUTES.home);
     }, timeout);
   }
 

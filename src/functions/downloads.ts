@@ -4,7 +4,7 @@ import type {
   DownloadStatus,
   DownloadTask,
   NotificationKind,
-} from '../../platform/download_service';
+} from '../../platform/downloads';
 import { startDetached } from '../detached';
 import { requestPermission } from './permissions';
 

@@ -1,9 +1,9 @@
-import { ANDROID_10_SDK_LEVEL } from '../../platform/android_sdk_levels';
+import { ANDROID_10_SDK_LEVEL } from '../../platform/device';
 import { service } from '../../platform/registry';
 import { PlatformError } from '../../platform/platform_error';
-import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permission_kinds';
+import { PERMISSION_KINDS, type PermissionKind } from '../../platform/permissions';
 
-export type { PermissionKind } from '../../platform/permission_kinds';
+export type { PermissionKind } from '../../platform/permissions';
 
 function isPermissionKind(kind: string): kind is PermissionKind {
   return (PERMISSION_KINDS as readonly string[]).includes(kind);

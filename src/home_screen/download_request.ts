@@ -1,5 +1,5 @@
 import { service } from '../../platform/registry';
-import { BLOB_READER_ASSET } from '../../platform/asset_bundle';
+import { BLOB_READER_ASSET } from '../../platform/assets';
 import type { Cookie, DownloadStartRequest, WebViewController } from '../../platform/webview';
 import { downloadBlob } from '../functions/blob_download';
 import { downloadFile } from '../functions/downloads';

@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../../platform/url_launcher';
-import type { CreateWindowAction, NavigationActionPolicy } from '../../platform/webview/contract';
+import type { UrlLauncher } from '../../platform/linking';
+import type { CreateWindowAction, NavigationActionPolicy } from '../../platform/webview';
 
 /** The schemes a web view shows itself; every other address belongs to another app. */
 const IN_APP_SCHEMES: ReadonlySet<string> = new Set([

@@ -1,7 +1,4 @@
-import {
-  AUDIO_CAPTURE_RESOURCE,
-  VIDEO_CAPTURE_RESOURCE,
-} from '../../platform/webview/page_scripts/permissions';
+import { AUDIO_CAPTURE_RESOURCE, VIDEO_CAPTURE_RESOURCE } from '../../platform/webview';
 import type {
   GeolocationPermissionShowPromptResponse,
   PermissionRequest,

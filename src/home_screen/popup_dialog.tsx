@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { UrlLauncher } from '../../platform/url_launcher';
+import type { UrlLauncher } from '../../platform/linking';
 import {
   EmbeddedWebView,
   type WebViewDescription,

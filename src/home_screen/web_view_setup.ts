@@ -4,7 +4,7 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../../platform/webview';
-import { PullToRefreshGesture } from '../../platform/webview/pull_to_refresh';
+import { PullToRefreshGesture } from '../../platform/webview';
 import { extractDomain, getColorInt } from '../functions';
 import { splitList, type Settings } from '../settings';
 import { startDetached } from '../detached';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { AssetBundle } from '../../platform/asset_bundle';
+import type { AssetBundle } from '../../platform/assets/asset_bundle';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 

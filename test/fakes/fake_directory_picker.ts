@@ -5,7 +5,7 @@ import type {
   Base64FileToSave,
   DirectoryPicker,
   PickedDirectory,
-} from '../../platform/directory_picker';
+} from '../../platform/downloads/directory_picker';
 
 export interface FakeDirectoryPickerSetup {
   readonly supported?: boolean;

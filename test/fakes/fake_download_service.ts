@@ -7,7 +7,7 @@ import type {
   FinalDownloadStatus,
   NotificationKind,
   NotificationTapHandler,
-} from '../../platform/download_service';
+} from '../../platform/downloads/download_service';
 
 /** A transfer the test drives: its task, and the updates the app gave for it. */
 export interface FakeTransfer {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key_value_store';
+import type { KeyValueStore } from '../../platform/storage/key_value_store';
 
 /** A key-value store in memory; `entries` shows what was written. */
 export function fakeKeyValueStore(initial: Record<string, string> = {}) {

@@ -1,9 +1,9 @@
 import type {
   LocalNotifications,
   NotificationLaunchDetails,
-} from '../../platform/local_notifications';
-import type { OperatingSystem, PlatformIdentity } from '../../platform/platform_identity';
-import type { ScreenCaptureBlocker } from '../../platform/screen_capture';
+} from '../../platform/notifications/local_notifications';
+import type { OperatingSystem, PlatformIdentity } from '../../platform/device/platform_identity';
+import type { ScreenCaptureBlocker } from '../../platform/screen_capture/screen_capture';
 
 /** A screenshot blocker that counts its calls; given an error, every call fails with it. */
 export function fakeScreenCapture(failure?: Error) {

@@ -1,6 +1,6 @@
 import { bindService } from '../../platform/registry';
-import type { PermissionKind, PermissionStatus } from '../../platform/permission_kinds';
-import type { RuntimePermissions } from '../../platform/permissions';
+import type { PermissionKind, PermissionStatus } from '../../platform/permissions/permission_kinds';
+import type { RuntimePermissions } from '../../platform/permissions/runtime_permissions';
 
 export interface FakePermissionsSetup {
   /** What a request for each kind ends in; unlisted kinds end denied. */

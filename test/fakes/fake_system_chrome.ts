@@ -1,4 +1,7 @@
-import type { SystemChrome, SystemUiOverlayStyle } from '../../platform/system_chrome';
+import type {
+  SystemChrome,
+  SystemUiOverlayStyle,
+} from '../../platform/system_chrome/system_chrome';
 
 /** Records what the app asked of the system bars. */
 export function fakeSystemChrome() {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../platform/url_launcher';
+import type { UrlLauncher } from '../../platform/linking/url_launcher';
 
 export interface FakeUrlLauncherAnswers {
   /** What the can-open query answers; an error makes it fail. */

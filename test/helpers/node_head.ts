@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import type { HeadRequest } from '../../platform/download_naming';
+import type { HeadRequest } from '../../platform/downloads/download_naming';
 
 /**
  * A fetch-like HEAD on node:http: under jest-expo the global fetch is the app's native stub, so

@@ -1,0 +1,2 @@
+export { BLOB_READER_ASSET, type AssetBundle } from './asset_bundle';
+export { IconFontLoader } from './icon_font';

@@ -1,0 +1,3 @@
+export type { Base64FileToSave, DirectoryPicker, PickedDirectory } from './directory_picker';
+export type { DownloadService } from './download_service';
+export * from './download_task';

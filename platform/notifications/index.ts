@@ -1,0 +1,1 @@
+export type { LocalNotifications, NotificationLaunchDetails } from './local_notifications';

@@ -1,0 +1,1 @@
+export type { ScreenCaptureBlocker } from './screen_capture';

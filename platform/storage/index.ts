@@ -1,0 +1,1 @@
+export type { KeyValueStore } from './key_value_store';

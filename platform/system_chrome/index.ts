@@ -1,0 +1,1 @@
+export type { IconBrightness, SystemChrome, SystemUiOverlayStyle } from './system_chrome';

@@ -1,0 +1,132 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { blobReaderScript } from '../../src/home_screen/download_request';
+import { startChromiumSuite } from '../browser/chromium';
+
+const TEMPLATE = readFileSync(join(__dirname, '..', '..', 'assets', 'base64.js'), 'utf8');
+
+const chromium = startChromiumSuite({ '/': '<!doctype html><title>blobs</title><p>page</p>' });
+
+/** The same pseudo-random bytes in Node and in the page (xorshift32 from a seed). */
+const PSEUDO_RANDOM_BYTES = `function pseudoRandomBytes(length, seed) {
+  var bytes = new Uint8Array(length);
+  var state = seed >>> 0;
+  for (var i = 0; i < length; i++) {
+    state ^= state << 13; state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5; state >>>= 0;
+    bytes[i] = state & 255;
+  }
+  return bytes;
+}`;
+
+function pseudoRandomBytes(length: number, seed: number): Buffer {
+  const make = new Function(`${PSEUDO_RANDOM_BYTES}; return pseudoRandomBytes;`)() as (
+    length: number,
+    seed: number,
+  ) => Uint8Array;
+  return Buffer.from(make(length, seed));
+}
+
+interface BlobMessage {
+  readonly args: readonly unknown[];
+}
+
+/**
+ * A page as the app shows it, with "blobToBase64Handler" registered: `read` makes a blob in the
+ * page from the given page expression and runs the reader on its address, as the blob branch does.
+ */
+async function blobPage(options: { withoutToBase64?: boolean } = {}) {
+  const app = await chromium.open('/');
+  const messages: BlobMessage[] = [];
+  let arrived: () => void = () => {};
+  app.bridge.addHandler('blobToBase64Handler', (args) => {
+    messages.push({ args });
+    arrived();
+    return null;
+  });
+  await app.page.evaluate(
+    `(function () { ${PSEUDO_RANDOM_BYTES} window.pseudoRandomBytes = pseudoRandomBytes; })()`,
+  );
+  if (options.withoutToBase64) {
+    await app.page.evaluate('delete Uint8Array.prototype.toBase64');
+  }
+  async function read(blobExpression: string): Promise<BlobMessage> {
+    const message = new Promise<void>((resolve) => (arrived = resolve));
+    const url = (await app.page.evaluate(`URL.createObjectURL(${blobExpression})`)) as string;
+    await app.bridge.evaluate(blobReaderScript(TEMPLATE, url));
+    await message;
+    return messages[messages.length - 1];
+  }
+  return { ...app, read, messages };
+}
+
+function decoded(message: BlobMessage): Buffer {
+  const [base64] = message.args;
+  if (typeof base64 !== 'string') throw new Error('no base64 text');
+  return Buffer.from(base64, 'base64');
+}
+
+describe('base64.js in Chromium', () => {
+  test('every byte value arrives as plain base64 with the MIME type', async () => {
+    const { read } = await blobPage();
+    const message = await read(
+      `new Blob([new Uint8Array(Array.from({ length: 256 }, function (_, i) { return i; }))], { type: 'application/octet-stream' })`,
+    );
+    const [base64, mime] = message.args;
+    expect(mime).toBe('application/octet-stream');
+    expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/); // no data-URL prefix, no line breaks
+    expect(decoded(message)).toEqual(Buffer.from(Array.from({ length: 256 }, (_, i) => i)));
+    expect(message.args).toHaveLength(2);
+  });
+
+  test('a blob of 20 MB arrives whole', async () => {
+    const size = 20 * 1024 * 1024;
+    const { read } = await blobPage();
+    const message = await read(
+      `new Blob([pseudoRandomBytes(${size}, 20240611)], { type: 'application/zip' })`,
+    );
+    expect(message.args[1]).toBe('application/zip');
+    expect(decoded(message).equals(pseudoRandomBytes(size, 20240611))).toBe(true);
+  }, 60_000);
+
+  test.each([0, 1, 24575, 24576, 24577, 3 * 24576 + 2])(
+    'without Uint8Array.prototype.toBase64, %i bytes give the same base64',
+    async (length) => {
+      const { read, page } = await blobPage({ withoutToBase64: true });
+      expect(await page.evaluate('typeof Uint8Array.prototype.toBase64')).toBe('undefined');
+      const message = await read(`new Blob([pseudoRandomBytes(${length}, 7)], { type: 'a/b' })`);
+      expect(message.args[0]).toBe(pseudoRandomBytes(length, 7).toString('base64'));
+    },
+    30_000,
+  );
+
+  test.each([
+    ['with parameters', 'text/plain;charset=utf-8'],
+    ['none', ''],
+  ])('the MIME type %s is handed on as the blob has it', async (_case, type) => {
+    const { read } = await blobPage();
+    const message = await read(`new Blob(['hello'], { type: ${JSON.stringify(type)} })`);
+    expect(message.args).toEqual([Buffer.from('hello').toString('base64'), type]);
+  });
+
+  test.each([
+    ['a single quote', `x'; window.brokeOut = true; var rest = '`],
+    ['a double quote', `x"; window.brokeOut = true; var rest = "`],
+  ])('a blob address holding %s stays an address and runs nothing', async (_case, tail) => {
+    const { page, bridge, messages } = await blobPage();
+    await page.evaluate(`window.fetched = [];
+      var pageFetch = window.fetch;
+      window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };`);
+    const address = `blob:${chromium.origin}/${tail}`;
+    await expect(bridge.evaluate(blobReaderScript(TEMPLATE, address))).resolves.toBeNull();
+    await page.waitForFunction('window.fetched.length === 1');
+    expect(await page.evaluate('window.fetched')).toEqual([address]);
+    expect(await page.evaluate('window.brokeOut')).toBeUndefined();
+    expect(messages).toEqual([]);
+  });
+});

@@ -1,0 +1,200 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { DirectoryPicker } from '../../platform/downloads/directory_picker';
+import { bindService } from '../../platform/registry';
+import { downloadBlob, isBase64 } from '../../src/functions/blob_download';
+import { requestPermission } from '../../src/functions/permissions';
+import { onBlobMessage } from '../../src/home_screen/download_request';
+import { diskDirectoryPicker, fakeDirectoryPicker } from '../fakes/fake_directory_picker';
+import { settle } from '../fakes/fake_web_view_controller';
+
+jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
+
+const permission = jest.mocked(requestPermission);
+const NOW = 1718000000123;
+const PDF_BASE64 = Buffer.from('%PDF-1.7 tiny').toString('base64');
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  permission.mockReset();
+  permission.mockResolvedValue(true);
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function bindPicker(setup: Parameters<typeof fakeDirectoryPicker>[0] = {}) {
+  const fake = fakeDirectoryPicker(setup);
+  bindService('directoryPicker', fake.picker);
+  return fake;
+}
+
+describe('downloadBlob', () => {
+  test.each([
+    ['application/pdf', `${NOW}.pdf`],
+    ['image/svg+xml', `${NOW}.svg+xml`],
+    ['text/plain;charset=utf-8', `${NOW}.plain;charset=utf-8`],
+  ])('%s is saved as %s in the picked folder, replacing one of that name', async (mime, name) => {
+    const { calls, saved } = bindPicker();
+    await downloadBlob([PDF_BASE64, mime]);
+    expect(permission.mock.calls).toEqual([['storage']]);
+    expect(calls).toEqual(['isPickingSupported', 'pickDirectory', 'saveBase64File']);
+    expect(saved).toEqual([
+      {
+        directory: { uri: 'content://tree/downloads' },
+        file: { base64: PDF_BASE64, fileName: name, mimeType: mime, replace: true },
+      },
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['empty', ''],
+    ['without "/"', 'application'],
+    ['with two "/"', 'application/pdf/x'],
+  ])('a MIME type %s saves nothing and says nothing', async (_case, mime) => {
+    const { calls } = bindPicker();
+    await downloadBlob([PDF_BASE64, mime]);
+    expect(calls).toEqual(['isPickingSupported']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('the name is made before the picker opens, not when the user has chosen', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const { picker, saved } = fakeDirectoryPicker();
+    bindService('directoryPicker', {
+      ...picker,
+      pickDirectory: async () => {
+        now.mockReturnValue(NOW + 60_000); // the user took a minute
+        return { uri: 'content://tree/later' };
+      },
+    });
+    await downloadBlob([PDF_BASE64, 'application/pdf']);
+    expect(saved[0].file.fileName).toBe(`${NOW}.pdf`);
+  });
+
+  test('data broken into lines by line feeds is saved as one line', async () => {
+    const { saved } = bindPicker();
+    const lines = 'QUJD\nREVG\nR0g=\n';
+    await downloadBlob([lines, 'text/plain']);
+    expect(saved[0].file.base64).toBe('QUJDREVGR0g=');
+    expect(Buffer.from(saved[0].file.base64, 'base64').toString()).toBe('ABCDEFGH');
+  });
+
+  test.each([
+    ['a carriage return', 'QUJD\r\nREVG'],
+    ['a blank', 'QUJD REVG'],
+    ['a character outside the alphabet', 'QUJD*EVG'],
+    ['a length that is no multiple of four', 'QUJDREV'],
+    ['padding inside the data', 'QU==REVG'],
+  ])('%s fails once the folder is chosen, and nothing is saved', async (_case, data) => {
+    const { calls, saved } = bindPicker();
+    await expect(downloadBlob([data, 'text/plain'])).rejects.toThrow('not valid base64');
+    expect(calls).toEqual(['isPickingSupported', 'pickDirectory']);
+    expect(saved).toEqual([]);
+  });
+
+  test('a cancelled picker saves nothing, without an error', async () => {
+    const { calls, saved } = bindPicker({ picks: undefined });
+    await expect(downloadBlob([PDF_BASE64, 'application/pdf'])).resolves.toBeUndefined();
+    expect(calls).toEqual(['isPickingSupported', 'pickDirectory']);
+    expect(saved).toEqual([]);
+  });
+
+  test('a refused permission ends it before the picker is asked anything', async () => {
+    permission.mockResolvedValue(false);
+    const { calls } = bindPicker();
+    await downloadBlob([PDF_BASE64, 'application/pdf']);
+    expect(calls).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  test('picking not supported prints its line and ends', async () => {
+    const { calls } = bindPicker({ supported: false });
+    await downloadBlob([PDF_BASE64, 'application/pdf']);
+    expect(calls).toEqual(['isPickingSupported']);
+    expect(log.mock.calls).toEqual([['Picking directory not supported']]);
+  });
+
+  test.each([
+    ['one item', [PDF_BASE64]],
+    ['data that is no text', [42, 'application/pdf']],
+    ['a MIME type that is no text', [PDF_BASE64, null]],
+  ])('%s ends with an error before the picker opens', async (_case, args) => {
+    const { calls } = bindPicker();
+    await expect(downloadBlob(args)).rejects.toThrow();
+    expect(calls).toEqual(['isPickingSupported']);
+  });
+
+  test('further items are ignored', async () => {
+    const { saved } = bindPicker();
+    await downloadBlob([PDF_BASE64, 'application/pdf', 'extra', 3]);
+    expect(saved).toHaveLength(1);
+  });
+});
+
+describe('saving into a real folder', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'picked-'));
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('the bytes arrive, and a file of the same name is replaced', async () => {
+    const bytes = Buffer.from(Array.from({ length: 256 }, (_, value) => value));
+    writeFileSync(join(folder, `${NOW}.octet-stream`), 'older file');
+    const picker: DirectoryPicker = diskDirectoryPicker(folder).picker;
+    bindService('directoryPicker', picker);
+    await downloadBlob([bytes.toString('base64'), 'application/octet-stream']);
+    expect(readdirSync(folder)).toEqual([`${NOW}.octet-stream`]);
+    expect(readFileSync(join(folder, `${NOW}.octet-stream`))).toEqual(bytes);
+  });
+});
+
+describe('the blob message handler', () => {
+  test('an empty list does nothing', async () => {
+    const { calls } = bindPicker();
+    expect(onBlobMessage([])).toBeNull();
+    await settle();
+    expect(permission).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+
+  test('answers the page at once and saves on its own time', async () => {
+    let grant: (granted: boolean) => void = () => {};
+    permission.mockReturnValue(new Promise((resolve) => (grant = resolve)));
+    const { saved } = bindPicker();
+    expect(onBlobMessage([PDF_BASE64, 'application/pdf'])).toBeNull();
+    expect(saved).toEqual([]);
+    grant(true);
+    await settle();
+    expect(saved).toHaveLength(1);
+  });
+
+  test('a failing save goes to the console, not to the page', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    bindPicker();
+    expect(onBlobMessage(['not base64!', 'text/plain'])).toBeNull();
+    await settle();
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('base64') }),
+    );
+  });
+});
+
+describe('isBase64', () => {
+  test.each(['', 'AA==', 'AAA=', 'AAAA', 'ab+/', PDF_BASE64])('%p is base64', (text) => {
+    expect(isBase64(text)).toBe(true);
+  });
+
+  test.each(['A', 'AAA', 'A===', '====', 'AA=A', 'AA-_', 'AA\nA', 'AAAA=='])(
+    '%p is not',
+    (text) => {
+      expect(isBase64(text)).toBe(false);
+    },
+  );
+});

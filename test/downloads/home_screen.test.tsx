@@ -1,0 +1,185 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { bindService } from '../../platform/registry';
+import { EmbeddedWebView, type WebViewDescription } from '../../platform/webview';
+import { pageScriptFor } from '../../platform/webview/page_scripts';
+import { requestPermission } from '../../src/functions/permissions';
+import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
+import { fakeAssetBundle } from '../fakes/fake_asset_bundle';
+import { fakeCookieStore } from '../fakes/fake_cookie_store';
+import { fakeDirectoryPicker } from '../fakes/fake_directory_picker';
+import { FakeDownloadService } from '../fakes/fake_download_service';
+import { fakeKeyValueStore } from '../fakes/fake_key_value_store';
+import { fakeWebViews } from '../fakes/fake_native_web_view';
+import { fakeUrlLauncher } from '../fakes/fake_url_launcher';
+import { settle } from '../fakes/fake_web_view_controller';
+import { renderHomeScreen } from '../helpers/render_home_screen';
+import { settingsWith } from '../helpers/settings';
+import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+
+jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
+
+const FILE_URL = 'https://example.com/files/report.pdf';
+
+let downloads: FakeDownloadService;
+let launcher: ReturnType<typeof fakeUrlLauncher>;
+let picker: ReturnType<typeof fakeDirectoryPicker>;
+
+beforeEach(() => {
+  jest.mocked(requestPermission).mockResolvedValue(true);
+  downloads = new FakeDownloadService();
+  launcher = fakeUrlLauncher();
+  picker = fakeDirectoryPicker();
+  bindService('downloadService', downloads);
+  bindService('keyValueStore', fakeKeyValueStore().store);
+  bindService('cookieStore', fakeCookieStore([{ name: 'session', value: 's1' }]).store);
+  bindService('urlLauncher', launcher.launcher);
+  bindService('assetBundle', fakeAssetBundle().bundle);
+  bindService('directoryPicker', picker.picker);
+});
+
+/** The home screen with the native web view driven as the library and the page bridge would. */
+function homeScreen(inApp: string | undefined) {
+  const home = renderHomeScreen(settingsWith({ allow_in_app_file_downloading: inApp }));
+  const fromPage = (message: object) =>
+    act(() => {
+      fireEvent(home.nativeWebView(), 'onMessage', {
+        nativeEvent: {
+          url: 'https://example.com/',
+          canGoBack: false,
+          data: bridgeMessage(home.nativeWebView(), message),
+        },
+      });
+    });
+  const fileDownload = (downloadUrl: string) =>
+    act(() => {
+      fireEvent(home.nativeWebView(), 'onFileDownload', { nativeEvent: { downloadUrl } });
+    });
+  return { ...home, fromPage, fileDownload };
+}
+
+describe('download requests of the main web view', () => {
+  test('a download link the bridge reported downloads with the page cookies', async () => {
+    const home = homeScreen('1');
+    home.fromPage({ kind: 'download', payload: { url: FILE_URL } });
+    await act(settle);
+    expect(downloads.transfers.map(({ task }) => [task.url, task.headers])).toEqual([
+      [FILE_URL, { Cookie: 'session=s1' }],
+    ]);
+  });
+
+  test('its page takes download links over for the app', () => {
+    const home = homeScreen('1');
+    const view = home.nativeWebView();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: true }),
+    );
+  });
+
+  test('a file download the library reported (iOS) takes the same road', async () => {
+    const home = homeScreen('1');
+    home.fileDownload(FILE_URL);
+    await act(settle);
+    expect(downloads.transfers).toHaveLength(1);
+  });
+
+  test('with in-app downloading off the address goes to another app', async () => {
+    const home = homeScreen('0');
+    home.fromPage({ kind: 'download', payload: { url: FILE_URL } });
+    await act(settle);
+    expect(launcher.calls).toEqual([['open', FILE_URL]]);
+    expect(downloads.calls).toEqual([]);
+  });
+
+  test('a refused external open reaches the console only', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    bindService('urlLauncher', fakeUrlLauncher({ openFailure: new Error('none') }).launcher);
+    const home = homeScreen('0');
+    home.fileDownload(FILE_URL);
+    await act(settle);
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Could not launch url' }),
+    );
+    error.mockRestore();
+  });
+
+  test('a "blob:" link runs the blob reader in the page', async () => {
+    const home = homeScreen('1');
+    fakeWebViews.calls = [];
+    home.fromPage({ kind: 'download', payload: { url: 'blob:https://example.com/1' } });
+    await act(settle);
+    const injected = fakeWebViews.calls.map((call) => call.argument ?? '').join('\n');
+    expect(injected).toContain("'blob:https://example.com/1'");
+    expect(injected).toContain('blobToBase64Handler');
+    expect(downloads.calls).toEqual([]);
+  });
+});
+
+describe('the blob message handler of the main web view', () => {
+  test.each([
+    ['on', '1'],
+    ['off', '0'],
+  ])(
+    'is there with in-app downloading %s, answers null and saves the file',
+    async (_case, value) => {
+      const home = homeScreen(value);
+      fakeWebViews.calls = [];
+      home.fromPage({
+        kind: 'call',
+        id: 'call-7',
+        name: 'blobToBase64Handler',
+        args: ['aGVsbG8=', 'text/plain'],
+      });
+      await act(settle);
+      expect(picker.saved.map(({ file }) => [file.base64, file.mimeType])).toEqual([
+        ['aGVsbG8=', 'text/plain'],
+      ]);
+      expect(fakeWebViews.calls.map((call) => call.argument)).toContainEqual(
+        expect.stringContaining('_settle("call-7", true, null)'),
+      );
+    },
+  );
+});
+
+describe('web views that take no download requests', () => {
+  const OPTIONS = buildWebViewOptions(settingsWith());
+
+  function renderView(description: Omit<WebViewDescription, 'initialUrlRequest'>) {
+    render(
+      <EmbeddedWebView description={{ initialUrlRequest: { url: FILE_URL }, ...description }} />,
+    );
+    const view = screen.getByTestId('native-web-view');
+    act(() => {
+      fireEvent(view, 'onMessage', {
+        nativeEvent: {
+          url: FILE_URL,
+          canGoBack: false,
+          data: bridgeMessage(view, { kind: 'download', payload: { url: FILE_URL } }),
+        },
+      });
+    });
+    return view;
+  }
+
+  test('a popup, with no download handler, leaves the library its own way', () => {
+    const view = renderView({ initialOptions: OPTIONS });
+    expect(view.props.onFileDownload).toBeUndefined();
+    // Its page leaves download links alone, so the library still sees them.
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
+    );
+  });
+
+  test('a view that did not ask for download requests gets none', () => {
+    const onDownloadStart = jest.fn();
+    const view = renderView({
+      initialOptions: { ...OPTIONS, useOnDownloadStart: false },
+      onDownloadStart,
+    });
+    expect(view.props.onFileDownload).toBeUndefined();
+    expect(onDownloadStart).not.toHaveBeenCalled();
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
+    );
+  });
+});

@@ -1,0 +1,196 @@
+import { HomeScreenState } from '../../src/home_screen';
+import {
+  customCssScript,
+  customScript,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+  TEXT_SELECTION_STYLE_SCRIPT,
+} from '../../src/home_screen/injections';
+import type { Settings } from '../../src/settings';
+import { FakeWebViewController, settle } from '../fakes/fake_web_view_controller';
+import { settingsWith } from '../helpers/settings';
+
+const S34 = '                                  ';
+const S30 = '                              ';
+
+describe('injected scripts, exact to the character', () => {
+  test('indents are 34 and 30 spaces', () => {
+    expect([S34.length, S30.length]).toEqual([34, 30]);
+    expect(S34.trim() + S30.trim()).toBe('');
+  });
+
+  test('the style script', () => {
+    expect(TEXT_SELECTION_STYLE_SCRIPT).toBe(
+      S34 +
+        "var style = document.createElement('style');\n" +
+        S34 +
+        "style.type = 'text/css';\n" +
+        S34 +
+        "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';\n" +
+        S34 +
+        "document.getElementsByTagName('head')[0].appendChild(style);\n" +
+        S30,
+    );
+  });
+
+  test.each([
+    ['the default two spaces', '  '],
+    ['CSS with quotes, a backslash and lines', 'p { content: "a\\b"; }\nh1 { font: \'x\'; }'],
+    ['nothing', ''],
+  ])('the custom CSS script around %s', (_case, css) => {
+    expect(customCssScript(css)).toBe(
+      S34 +
+        "var styleElement = document.createElement('style');\n" +
+        S34 +
+        'var customCssCode = ` ' +
+        css +
+        ' `;' +
+        '\n' +
+        S34 +
+        "styleElement.type = 'text/css';" +
+        '\n' +
+        S34 +
+        'styleElement.appendChild(document.createTextNode(customCssCode));' +
+        '\n' +
+        S34 +
+        'document.head.appendChild(styleElement);' +
+        '\n' +
+        S30,
+    );
+  });
+
+  test.each([['  '], ['console.log("x");\nwindow.y = 1;'], ['']])(
+    'the custom script around %j',
+    (js) => {
+      expect(customScript(js)).toBe(S34 + js + '\n' + S30);
+    },
+  );
+});
+
+const CUSTOM_ON = {
+  module_status_custom_css_js: '1',
+  custom_css: 'p { color: red; }',
+  custom_js: 'window.ran = true;',
+};
+
+describe('injections', () => {
+  test.each([
+    ['0', [TEXT_SELECTION_STYLE_SCRIPT]],
+    ['1', []],
+    ['', []],
+    [undefined, []],
+  ])('enable_text_selection %j evaluates %j', async (value, expected) => {
+    const controller = new FakeWebViewController();
+    const done = handleTextSelectionRestriction(
+      settingsWith({ enable_text_selection: value }),
+      controller,
+    );
+    expect(controller.evaluated).toEqual(expected);
+    await controller.pending[0]?.answer();
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  test.each([['0'], ['2'], [''], [undefined]])(
+    'module_status_custom_css_js %j evaluates nothing',
+    async (value) => {
+      const controller = new FakeWebViewController();
+      await handleModuleCustomCSSandJS(
+        settingsWith({ ...CUSTOM_ON, module_status_custom_css_js: value }),
+        controller,
+      );
+      expect(controller.evaluated).toEqual([]);
+    },
+  );
+
+  test('the custom script is evaluated only once the CSS has answered', async () => {
+    const controller = new FakeWebViewController();
+    const done = handleModuleCustomCSSandJS(settingsWith(CUSTOM_ON), controller);
+    expect(controller.evaluated).toEqual([customCssScript('p { color: red; }')]);
+    await settle();
+    expect(controller.evaluated).toHaveLength(1);
+    await controller.pending[0].answer('ignored result');
+    expect(controller.evaluated).toEqual([
+      customCssScript('p { color: red; }'),
+      customScript('window.ran = true;'),
+    ]);
+    await controller.pending[1].answer();
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  test('a failed CSS evaluation stops the injection: the custom script is not evaluated', async () => {
+    const controller = new FakeWebViewController();
+    const done = handleModuleCustomCSSandJS(settingsWith(CUSTOM_ON), controller);
+    const outcome = expect(done).rejects.toThrow('Unexpected token');
+    await controller.pending[0].fail(new SyntaxError('Unexpected token'));
+    await outcome;
+    await settle();
+    expect(controller.evaluated).toEqual([customCssScript('p { color: red; }')]);
+  });
+});
+
+describe('load start and load stop', () => {
+  function stateWith(settings: Settings) {
+    const state = new HomeScreenState({ settings }, () => {});
+    state.initState();
+    return state;
+  }
+  const ALL_ON = { ...CUSTOM_ON, enable_text_selection: '0' };
+
+  test('load start: the URL becomes currentUrl without a rebuild; style script first, then CSS', async () => {
+    const rebuilds = jest.fn();
+    const state = new HomeScreenState({ settings: settingsWith(ALL_ON) }, rebuilds);
+    state.initState();
+    const controller = new FakeWebViewController();
+    state.onLoadStart(controller, 'https://example.com/next');
+    expect(state.currentUrl).toBe('https://example.com/next');
+    expect(rebuilds).not.toHaveBeenCalled();
+    expect(controller.evaluated).toEqual([
+      TEXT_SELECTION_STYLE_SCRIPT,
+      customCssScript('p { color: red; }'),
+    ]);
+    await controller.pending[1].answer();
+    expect(controller.evaluated[2]).toBe(customScript('window.ran = true;'));
+  });
+
+  test('a load start without URL sets currentUrl to "null"', () => {
+    const state = stateWith(settingsWith());
+    state.onLoadStart(new FakeWebViewController(), null);
+    expect(state.currentUrl).toBe('null');
+  });
+
+  test('load stop injects again and leaves currentUrl alone', async () => {
+    const state = stateWith(settingsWith(ALL_ON));
+    const controller = new FakeWebViewController();
+    state.onLoadStart(controller, 'https://example.com/a');
+    state.onLoadStop(controller, 'https://example.com/b');
+    expect(state.currentUrl).toBe('https://example.com/a');
+    expect(controller.evaluated).toEqual([
+      TEXT_SELECTION_STYLE_SCRIPT,
+      customCssScript('p { color: red; }'),
+      TEXT_SELECTION_STYLE_SCRIPT,
+      customCssScript('p { color: red; }'),
+    ]);
+  });
+
+  test('a failed evaluation goes to the console only, and the next load runs the injections again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const state = stateWith(settingsWith(ALL_ON));
+    const controller = new FakeWebViewController();
+    state.onLoadStart(controller, 'https://example.com/');
+    await controller.pending[0].fail(new Error('style broke'));
+    await controller.pending[1].fail(new Error('css broke'));
+    expect(errors.mock.calls).toEqual([[new Error('style broke')], [new Error('css broke')]]);
+    state.onLoadStop(controller, 'https://example.com/');
+    expect(controller.evaluated.slice(2)).toEqual([
+      TEXT_SELECTION_STYLE_SCRIPT,
+      customCssScript('p { color: red; }'),
+    ]);
+    errors.mockRestore();
+  });
+
+  test('the main web view description carries both handlers', () => {
+    const description = stateWith(settingsWith()).myWebView();
+    expect(description.onLoadStart).toBeInstanceOf(Function);
+    expect(description.onLoadStop).toBeInstanceOf(Function);
+  });
+});

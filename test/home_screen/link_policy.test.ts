@@ -1,0 +1,337 @@
+import type { NavigationActionPolicy } from '../../platform/webview';
+import { bindService } from '../../platform/registry';
+import { HomeScreenState } from '../../src/home_screen';
+import {
+  decideCreateWindow,
+  decideMainNavigation,
+  shouldLoadURLinPopup,
+  toUrlText,
+  UnparsableUrlError,
+  type LinkPolicy,
+} from '../../src/home_screen/link_policy';
+import { fakeUrlLauncher, type FakeUrlLauncherAnswers } from '../fakes/fake_url_launcher';
+import { settingsWith } from '../helpers/settings';
+
+const SITE = ['example.com'];
+
+function policy(linkMode: string, allowedExternalUrls: readonly string[] = SITE): LinkPolicy {
+  return { linkMode, allowedExternalUrls };
+}
+
+describe('URL text', () => {
+  test.each([
+    [null, 'null'],
+    ['HTTPS://Example.COM/Path?Q=A#Frag', 'https://example.com/Path?Q=A#Frag'],
+    ['https://User:Pw@Example.COM:8443/x', 'https://User:Pw@example.com:8443/x'],
+    ['MyApp://Host.Example/Page', 'myapp://host.example/Page'],
+    ['http://[::1]:8080/', 'http://[::1]:8080/'],
+    ['Mailto:Someone@Example.com', 'mailto:Someone@Example.com'],
+    ['about:blank', 'about:blank'],
+    ['no scheme here', 'no scheme here'],
+  ])('%p reads as %p', (url, text) => {
+    expect(toUrlText(url)).toBe(text);
+  });
+
+  test.each(['http://exa mple.com/', 'https://[::1/page', 'http://example.com:port/'])(
+    '%p is no address',
+    (url) => {
+      expect(() => toUrlText(url)).toThrow(UnparsableUrlError);
+    },
+  );
+});
+
+describe('shouldLoadURLinPopup', () => {
+  test.each([
+    // the "null" rule comes before every other
+    ['null', policy('1', []), true],
+    ['null', policy('2', ['null']), true],
+    // schemes of other apps, in every link mode, even when they hold a list entry
+    ['tel:+4912345', policy('1', ['']), false],
+    ['mailto:info@example.com', policy('1'), false],
+    ['intent://scan/#Intent;scheme=zxing;end', policy('2', []), false],
+    ['whatsapp://send?text=example.com', policy('0'), false],
+    ['no scheme at all', policy('0'), false],
+    // allow-list mode: a plain substring, letter case respected
+    ['https://example.com/page', policy('1'), true],
+    ['https://shop.example.com/cart', policy('1'), true],
+    ['https://other.org/?ref=example.com', policy('1'), true],
+    ['https://other.org/', policy('1'), false],
+    ['https://example.com/Shop', policy('1', ['shop']), false],
+    ['https://example.com/shop', policy('1', ['Shop']), false],
+    ['about:blank', policy('1'), false],
+    ['javascript:void(0)', policy('1'), false],
+    ['https://example.com/', policy('1', []), false],
+    // a space beside a separator stays part of its entry
+    ['https://example.com/', policy('1', [' example.com']), false],
+    ['https://x.org/?q=a example.com', policy('1', [' example.com']), true],
+    // an empty entry (a site address without host) is in every text
+    ['https://anything.org/', policy('1', ['']), true],
+    ['data:text/html,hi', policy('1', ['']), true],
+    // block-list mode
+    ['https://example.com/', policy('2'), false],
+    ['https://other.org/', policy('2'), true],
+    ['https://example.com/', policy('2', []), true],
+    // any other link mode keeps every in-app scheme
+    ['https://other.org/', policy('0'), true],
+    ['file:///sdcard/page.html', policy(''), true],
+    ['chrome://version', policy('3'), true],
+  ])('%p with %j: %p', (urlText, linkPolicy, expected) => {
+    expect(shouldLoadURLinPopup(urlText, linkPolicy)).toBe(expected);
+  });
+});
+
+type Step = ['open', string] | ['canOpen', string];
+
+async function decide(
+  url: string | null,
+  linkPolicy: LinkPolicy,
+  answers: FakeUrlLauncherAnswers = {},
+) {
+  const { launcher, calls } = fakeUrlLauncher(answers);
+  const decision = decideMainNavigation(url, linkPolicy, () => launcher);
+  const immediate = typeof decision === 'string';
+  const answer: NavigationActionPolicy = await decision;
+  return { answer, immediate, calls };
+}
+
+describe('navigation decision of the main web view', () => {
+  const failure = new Error('no app for this address');
+
+  test.each<
+    [string, string | null, LinkPolicy, FakeUrlLauncherAnswers, NavigationActionPolicy, Step[]]
+  >([
+    // row 1: not an in-app scheme, in every link mode; a failing open is ignored
+    ['tel link, allow-list', 'tel:+4912345', policy('1'), {}, 'cancel', [['open', 'tel:+4912345']]],
+    [
+      'mail link, block-list',
+      'mailto:a@b.org',
+      policy('2'),
+      {},
+      'cancel',
+      [['open', 'mailto:a@b.org']],
+    ],
+    [
+      'app scheme, no list',
+      'myapp://Open/Item',
+      policy('0'),
+      {},
+      'cancel',
+      [['open', 'myapp://open/Item']],
+    ],
+    [
+      'tel link that no app takes',
+      'tel:1',
+      policy('1'),
+      { openFailure: failure },
+      'cancel',
+      [['open', 'tel:1']],
+    ],
+    [
+      'request without URL',
+      null,
+      policy('1'),
+      { openFailure: failure },
+      'cancel',
+      [['open', 'null']],
+    ],
+    // row 2: allow-list match
+    ['site page', 'https://example.com/about', policy('1'), {}, 'allow', []],
+    ['site page, host in capitals', 'HTTPS://EXAMPLE.COM/', policy('1'), {}, 'allow', []],
+    // row 3: allow-list, no match: handed out only when some app can open it
+    [
+      'other site',
+      'HTTP://Other.ORG/X',
+      policy('1'),
+      {},
+      'cancel',
+      [
+        ['canOpen', 'http://other.org/X'],
+        ['open', 'http://other.org/X'],
+      ],
+    ],
+    [
+      'other site, no app',
+      'https://other.org/',
+      policy('1'),
+      { canOpen: false },
+      'cancel',
+      [['canOpen', 'https://other.org/']],
+    ],
+    [
+      'about page',
+      'about:blank',
+      policy('1'),
+      { canOpen: false },
+      'cancel',
+      [['canOpen', 'about:blank']],
+    ],
+    [
+      'script link',
+      'javascript:void(0)',
+      policy('1'),
+      {},
+      'cancel',
+      [
+        ['canOpen', 'javascript:void(0)'],
+        ['open', 'javascript:void(0)'],
+      ],
+    ],
+    // row 4: block-list match
+    [
+      'blocked site',
+      'https://example.com/',
+      policy('2'),
+      {},
+      'cancel',
+      [
+        ['canOpen', 'https://example.com/'],
+        ['open', 'https://example.com/'],
+      ],
+    ],
+    [
+      'blocked site, no app',
+      'https://example.com/',
+      policy('2'),
+      { canOpen: false },
+      'cancel',
+      [['canOpen', 'https://example.com/']],
+    ],
+    // row 5: block-list, no match
+    ['unblocked site', 'https://other.org/', policy('2'), {}, 'allow', []],
+    ['empty block-list', 'https://example.com/', policy('2', []), {}, 'allow', []],
+    // row 6: any other link mode
+    ['no list', 'https://other.org/', policy('0'), {}, 'allow', []],
+    ['empty link mode', 'data:text/plain,hi', policy(''), {}, 'allow', []],
+    // an empty entry matches every address
+    ['site without host', 'https://anything.org/', policy('1', ['']), {}, 'allow', []],
+  ])('%s', async (_name, url, linkPolicy, answers, expected, steps) => {
+    const { answer, immediate, calls } = await decide(url, linkPolicy, answers);
+    expect(answer).toBe(expected);
+    expect(calls).toEqual(steps);
+    // navigations that stay go on at once; the web view never waits for them
+    expect(immediate).toBe(expected === 'allow');
+  });
+
+  test.each<[string, string, LinkPolicy, FakeUrlLauncherAnswers]>([
+    [
+      'the can-open query fails (allow-list)',
+      'https://other.org/',
+      policy('1'),
+      { canOpen: failure },
+    ],
+    [
+      'the open fails after a yes (allow-list)',
+      'https://other.org/',
+      policy('1'),
+      { openFailure: failure },
+    ],
+    [
+      'the can-open query fails (block-list)',
+      'https://example.com/',
+      policy('2'),
+      { canOpen: failure },
+    ],
+    [
+      'the open fails after a yes (block-list)',
+      'https://example.com/',
+      policy('2'),
+      { openFailure: failure },
+    ],
+  ])('when %s, the decision ends with that failure', async (_name, url, linkPolicy, answers) => {
+    await expect(decide(url, linkPolicy, answers)).rejects.toBe(failure);
+  });
+
+  test('a text that is no address ends the decision without touching the launcher', async () => {
+    const { launcher, calls } = fakeUrlLauncher();
+    const decision = decideMainNavigation('https://exa mple.com/', policy('1'), () => launcher);
+    await expect(decision).rejects.toBeInstanceOf(UnparsableUrlError);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('create-window request', () => {
+  async function request(
+    url: string | null,
+    popupsAllowed: boolean,
+    answers: FakeUrlLauncherAnswers = {},
+  ) {
+    const { launcher, calls } = fakeUrlLauncher(answers);
+    const shown: number[] = [];
+    const answer = await decideCreateWindow(
+      { url, windowId: 7 },
+      {
+        popupsAllowed,
+        policy: policy('1'),
+        launcher: () => launcher,
+        showPopup: (id) => shown.push(id),
+      },
+    );
+    return { answer, shown, calls };
+  }
+
+  test.each<[string, string | null, boolean, FakeUrlLauncherAnswers, boolean, number[], Step[]]>([
+    ['popups off', 'https://example.com/popup', false, {}, false, [], []],
+    ['popups off, external address', 'https://other.org/', false, {}, false, [], []],
+    ['in-app address', 'https://example.com/popup', true, {}, true, [7], []],
+    ['no address', null, true, {}, true, [7], []],
+    [
+      'external address: opened without a can-open query',
+      'https://other.org/',
+      true,
+      {},
+      false,
+      [],
+      [['open', 'https://other.org/']],
+    ],
+    [
+      'external address that no app takes',
+      'https://other.org/',
+      true,
+      { openFailure: new Error('none') },
+      false,
+      [],
+      [['open', 'https://other.org/']],
+    ],
+    ['tel address', 'tel:123', true, {}, false, [], [['open', 'tel:123']]],
+  ])('%s', async (_name, url, allowed, answers, expected, shown, steps) => {
+    const outcome = await request(url, allowed, answers);
+    expect(outcome).toEqual({ answer: expected, shown, calls: steps });
+  });
+});
+
+describe('the home screen state applies its settings and list', () => {
+  test.each([
+    ['1', 'https://example.com/page', true],
+    ['1', 'https://other.org/', false],
+    ['2', 'https://example.com/page', false],
+    ['0', 'https://other.org/', true],
+  ])('link mode %s: shouldLoadURLinPopup(%p) is %p', (linkMode, urlText, expected) => {
+    const state = new HomeScreenState({
+      settings: settingsWith({ open_external_url_only: linkMode }),
+    });
+    state.allowedExternalUrls = ['example.com'];
+    expect(state.shouldLoadURLinPopup(urlText)).toBe(expected);
+  });
+
+  test('the main decision goes to the bound URL launcher', async () => {
+    const { launcher, calls } = fakeUrlLauncher({ canOpen: true });
+    bindService('urlLauncher', launcher);
+    const state = new HomeScreenState({ settings: settingsWith() });
+    state.allowedExternalUrls = ['example.com'];
+    const controller = {} as Parameters<typeof state.onNavigationDecision>[0];
+    expect(
+      state.onNavigationDecision(controller, { url: 'https://example.com/', isForMainFrame: true }),
+    ).toBe('allow');
+    // a sub-frame is judged by its address alone
+    await expect(
+      state.onNavigationDecision(controller, {
+        url: 'https://ads.other.org/',
+        isForMainFrame: false,
+      }),
+    ).resolves.toBe('cancel');
+    expect(calls).toEqual([
+      ['canOpen', 'https://ads.other.org/'],
+      ['open', 'https://ads.other.org/'],
+    ]);
+  });
+});

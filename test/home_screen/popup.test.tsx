@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { bindService } from '../../platform/registry';
+import { CLOSE_WINDOW_EVENT } from '../../platform/webview/page_scripts/close_window';
+import { HomeScreen, HomeScreenState } from '../../src/home_screen';
+import { POPUP_INSET } from '../../src/home_screen/popup_dialog';
+import { overlayHost, OverlayOutlet } from '../../src/overlay_host';
+import type { Settings } from '../../src/settings';
+import { installFakeBackHandler } from '../fakes/fake_back_handler';
+import { fakeWebViews } from '../fakes/fake_native_web_view';
+import { fakeUrlLauncher, type FakeUrlLauncherAnswers } from '../fakes/fake_url_launcher';
+import { manualFrames } from '../helpers/manual_frames';
+import { HIDDEN_TOO, withProviders } from '../helpers/render_home_screen';
+import { settingsWith } from '../helpers/settings';
+import { bridgeMessage } from '../helpers/bridge_messages';
+
+const POPUPS_ON = { allow_opening_popup_window: '1' };
+
+/** The home screen with the overlays above it, as the app frame shows them. */
+function renderApp(settings: Settings, answers: FakeUrlLauncherAnswers = {}) {
+  fakeWebViews.reset();
+  const backKey = installFakeBackHandler();
+  const { launcher, calls } = fakeUrlLauncher(answers);
+  bindService('urlLauncher', launcher);
+  const frames = manualFrames();
+  let state: HomeScreenState | undefined;
+  const createState = (screenSettings: Settings) =>
+    (state = new HomeScreenState({ settings: screenSettings }, frames.schedule));
+  render(
+    withProviders(
+      <>
+        <HomeScreen settings={settings} createState={createState} />
+        <OverlayOutlet />
+      </>,
+    ),
+  );
+  const webViews = () => screen.getAllByTestId('native-web-view', HIDDEN_TOO);
+  const popups = () => webViews().slice(1);
+  return {
+    calls,
+    backKey,
+    state: () => state as HomeScreenState,
+    mainWebView: () => webViews()[0],
+    popups,
+    /** The addresses the shown popups loaded, bottom to top. */
+    popupUrls: () => popups().map((popup) => (popup.props.source as { uri: string }).uri),
+    /** The page in the main web view opens a window. */
+    openWindow: async (targetUrl: string) => {
+      await act(async () => {
+        fireEvent(webViews()[0], 'onOpenWindow', { nativeEvent: { targetUrl } });
+      });
+    },
+  };
+}
+
+/** The page in a web view calls `window.close()`; the page bridge reports it. */
+function closeFromPage(view: ReactTestInstance) {
+  const data = bridgeMessage(view, { kind: CLOSE_WINDOW_EVENT, payload: null });
+  act(() => fireEvent(view, 'onMessage', { nativeEvent: { data } }));
+}
+
+afterEach(() => {
+  act(() => {
+    while (overlayHost.count > 0) overlayHost.closeTopmost();
+  });
+  jest.restoreAllMocks();
+});
+
+describe('create-window requests of the main web view', () => {
+  test('popups off: no dialog and nothing handed out', async () => {
+    const app = renderApp(settingsWith());
+    await app.openWindow('https://example.com/popup');
+    expect(app.popups()).toHaveLength(0);
+    expect(app.calls).toEqual([]);
+  });
+
+  test('popups on with an in-app address: a dialog holding that window', async () => {
+    const app = renderApp(settingsWith(POPUPS_ON));
+    await app.openWindow('https://example.com/popup');
+    expect(app.popupUrls()).toEqual(['https://example.com/popup']);
+    expect(app.calls).toEqual([]);
+
+    const box = screen.getByTestId('popup-dialog', HIDDEN_TOO).props.style;
+    expect(box).toMatchObject({
+      top: POPUP_INSET,
+      right: POPUP_INSET,
+      bottom: POPUP_INSET,
+      left: POPUP_INSET,
+      backgroundColor: 'transparent',
+    });
+    // the popup web view runs with the main view's options and takes no new windows itself
+    const [main] = [app.mainWebView()];
+    const [popup] = app.popups();
+    for (const option of [
+      'userAgent',
+      'setSupportMultipleWindows',
+      'javaScriptCanOpenWindowsAutomatically',
+    ] as const) {
+      expect(popup.props[option]).toEqual(main.props[option]);
+    }
+    expect(popup.props.setSupportMultipleWindows).toBe(true);
+    expect(main.props.onOpenWindow).toBeDefined();
+    expect(popup.props.onOpenWindow).toBeUndefined();
+  });
+
+  test('popups on with an external address: handed out without a can-open query, no dialog', async () => {
+    const app = renderApp(settingsWith(POPUPS_ON), { openFailure: new Error('no app') });
+    await app.openWindow('https://other.org/offer');
+    expect(app.popups()).toHaveLength(0);
+    expect(app.calls).toEqual([['open', 'https://other.org/offer']]);
+  });
+
+  test('popups on without an address: a dialog on an empty page', async () => {
+    const app = renderApp(settingsWith(POPUPS_ON));
+    await app.openWindow('');
+    expect(app.popupUrls()).toEqual(['about:blank']);
+    expect(app.calls).toEqual([]);
+  });
+});
+
+describe('popup dialogs', () => {
+  async function twoPopups() {
+    const app = renderApp(settingsWith(POPUPS_ON));
+    await app.openWindow('https://example.com/first');
+    await app.openWindow('https://example.com/second');
+    expect(app.popupUrls()).toEqual(['https://example.com/first', 'https://example.com/second']);
+    return app;
+  }
+
+  test('a page in the topmost popup closes its window: that dialog goes first', async () => {
+    const app = await twoPopups();
+    closeFromPage(app.popups()[1]);
+    expect(app.popupUrls()).toEqual(['https://example.com/first']);
+    closeFromPage(app.popups()[0]);
+    expect(app.popups()).toHaveLength(0);
+  });
+
+  test('a page in a covered popup closes its own window, not the one on top', async () => {
+    const app = await twoPopups();
+    closeFromPage(app.popups()[0]);
+    expect(app.popupUrls()).toEqual(['https://example.com/second']);
+  });
+
+  test('window.close() in the main web view closes nothing', async () => {
+    const app = await twoPopups();
+    closeFromPage(app.mainWebView());
+    expect(app.popups()).toHaveLength(2);
+  });
+
+  test('a tap on the barrier closes the topmost dialog', async () => {
+    const app = await twoPopups();
+    fireEvent.press(screen.getAllByTestId('popup-barrier').at(-1)!);
+    expect(app.popupUrls()).toEqual(['https://example.com/first']);
+  });
+
+  test('the back key closes the topmost dialog, then the next, before it reaches the page', async () => {
+    const app = await twoPopups();
+    act(() => void app.backKey.press());
+    expect(app.popupUrls()).toEqual(['https://example.com/first']);
+    act(() => void app.backKey.press());
+    expect(app.popups()).toHaveLength(0);
+    expect(app.backKey.exits()).toBe(0);
+  });
+
+  test.each([
+    ['an in-app address is allowed', 'https://example.com/next', {}, true, []],
+    ['a navigation without address is allowed', '', {}, true, []],
+    [
+      'an external address is handed out without a can-open query',
+      'https://other.org/',
+      {},
+      false,
+      [['open', 'https://other.org/']],
+    ],
+    [
+      'a failing open is ignored',
+      'tel:123',
+      { openFailure: new Error('no app') },
+      false,
+      [['open', 'tel:123']],
+    ],
+  ])('inside a popup %s', async (_name, url, answers, allowed, steps) => {
+    const app = renderApp(settingsWith(POPUPS_ON), answers);
+    await app.openWindow('https://example.com/popup');
+    const [popup] = app.popups();
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = popup.props.onShouldStartLoadWithRequest({ url, isTopFrame: false });
+    });
+    expect(answer).toBe(allowed);
+    expect(app.calls).toEqual(steps);
+  });
+});

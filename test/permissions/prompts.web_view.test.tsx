@@ -1,0 +1,297 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { bindService } from '../../platform/registry';
+import {
+  EmbeddedWebView,
+  type WebViewDescription,
+  type WebViewOptions,
+} from '../../platform/webview';
+import {
+  AUDIO_CAPTURE_RESOURCE,
+  GEOLOCATION_PROMPT_HANDLER,
+  PERMISSION_REQUEST_HANDLER,
+  VIDEO_CAPTURE_RESOURCE,
+} from '../../platform/webview/page_scripts/permissions';
+import { fakeWebViews } from '../fakes/fake_native_web_view';
+import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
+import { fakeRuntimePermissions } from '../fakes/fake_permissions';
+import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
+import { settingsWith } from '../helpers/settings';
+import { bridgeMessage } from '../helpers/bridge_messages';
+
+let nextCallId = 1;
+
+/** The page calls an app handler through the bridge; answers what the app sent back. */
+async function pageCalls(
+  name: string,
+  ...args: unknown[]
+): Promise<{ ok: boolean; value: unknown }> {
+  const id = `call-${nextCallId++}`;
+  const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+  await act(async () => {
+    fireEvent(view, 'onMessage', {
+      nativeEvent: {
+        data: bridgeMessage(view, { kind: 'call', id, name, args }),
+      },
+    });
+  });
+  const prefix = `window.siteShell && window.siteShell._settle(${JSON.stringify(id)}, `;
+  const settle = fakeWebViews.calls.find((call) => call.argument?.startsWith(prefix));
+  if (settle?.argument === undefined) throw new Error(`the app did not answer ${id}`);
+  const [ok, value] = JSON.parse(`[${settle.argument.slice(prefix.length).split(');\n')[0]}]`);
+  return { ok, value };
+}
+
+const ALL_DEVICES = { location: true, camera: true, microphone: true };
+
+function renderWebView(
+  handlers: Partial<WebViewDescription> = {},
+  deviceAccess: WebViewOptions['deviceAccess'] = ALL_DEVICES,
+) {
+  fakeWebViews.reset();
+  render(
+    <EmbeddedWebView
+      description={{
+        initialUrlRequest: { url: 'https://example.com/' },
+        initialOptions: { ...buildWebViewOptions(settingsWith()), deviceAccess },
+        ...handlers,
+      }}
+    />,
+  );
+  const view = screen.getByTestId('native-web-view');
+  pageShows('https://example.com/');
+  return view;
+}
+
+/** The view reports that it shows `url`, as it does for every navigation. */
+function pageShows(url: string) {
+  const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+  act(() => fireEvent(view, 'onNavigationStateChange', { url, canGoBack: false }));
+}
+
+describe('page permission prompts through the page bridge', () => {
+  test('the position prompt goes to the location handler, its allow back to the page', async () => {
+    const origins: string[] = [];
+    const view = renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        return { origin, allow: true, retain: false };
+      },
+    });
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
+      ok: true,
+      value: { allow: true },
+    });
+    expect(origins).toEqual(['https://example.com']);
+    // Once the app has said yes, the engine itself must be free to give the position.
+    expect(view.props.geolocationEnabled).toBe(true);
+  });
+
+  test.each([
+    [{ resources: [VIDEO_CAPTURE_RESOURCE], action: 'grant' as const }, { action: 'grant' }],
+    [{ resources: [VIDEO_CAPTURE_RESOURCE], action: 'deny' as const }, { action: 'deny' }],
+    [undefined, null],
+  ])('a media request answered %p reaches the page as %p', async (answer, expected) => {
+    const requests: unknown[] = [];
+    const view = renderWebView({
+      onPermissionRequest: async (_controller, request) => {
+        requests.push(request);
+        return answer;
+      },
+    });
+    const resources = [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE];
+    await expect(pageCalls(PERMISSION_REQUEST_HANDLER, resources)).resolves.toEqual({
+      ok: true,
+      value: expected,
+    });
+    expect(requests).toEqual([{ origin: 'https://example.com', resources }]);
+    expect(view.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+
+  test('a web view without the handlers (a popup) gives no position and answers no media request', async () => {
+    const view = renderWebView();
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
+      ok: true,
+      value: { allow: false },
+    });
+    await expect(pageCalls(PERMISSION_REQUEST_HANDLER, [AUDIO_CAPTURE_RESOURCE])).resolves.toEqual({
+      ok: true,
+      value: null,
+    });
+    expect(view.props.geolocationEnabled).toBe(false);
+    expect(view.props.mediaCapturePermissionGrantType).toBe('deny');
+  });
+
+  test('a kept position decision answers later prompts of its origin; others ask again', async () => {
+    const origins: string[] = [];
+    renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        const allow = origin === 'https://kept.example';
+        return { origin, allow, retain: allow };
+      },
+    });
+    for (const url of [
+      'https://kept.example/',
+      'https://kept.example/other/page',
+      'https://other.example/',
+      'https://other.example/',
+    ]) {
+      pageShows(url);
+      await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    }
+    expect(origins).toEqual([
+      'https://kept.example',
+      'https://other.example',
+      'https://other.example',
+    ]);
+  });
+
+  test('the origin is the shown page’s, whatever origin the page claims', async () => {
+    const origins: string[] = [];
+    const media: string[] = [];
+    renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        return { origin, allow: true, retain: true };
+      },
+      onPermissionRequest: async (_controller, request) => {
+        media.push(request.origin);
+        return undefined;
+      },
+    });
+    pageShows('https://kept.example/');
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    pageShows('https://evil.example/');
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER, 'https://kept.example')).resolves.toEqual({
+      ok: true,
+      value: { allow: true },
+    });
+    await pageCalls(PERMISSION_REQUEST_HANDLER, [AUDIO_CAPTURE_RESOURCE], 'https://kept.example');
+    expect(origins).toEqual(['https://kept.example', 'https://evil.example']);
+    expect(media).toEqual(['https://evil.example']);
+  });
+
+  test('a page with no site origin is asked about every time', async () => {
+    const origins: string[] = [];
+    renderWebView({
+      onGeolocationPermissionsShowPrompt: async (_controller, origin) => {
+        origins.push(origin);
+        return { origin, allow: true, retain: true };
+      },
+    });
+    pageShows('data:text/html,<p>page</p>');
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    await pageCalls(GEOLOCATION_PROMPT_HANDLER);
+    expect(origins).toEqual(['null', 'null']);
+  });
+
+  test('before the view has reported an address, the page gets no position and no one is asked', async () => {
+    const prompt = jest.fn();
+    fakeWebViews.reset();
+    render(<EmbeddedWebView description={{ onGeolocationPermissionsShowPrompt: prompt }} />);
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
+      ok: true,
+      value: { allow: false },
+    });
+    expect(prompt).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a single resource', [VIDEO_CAPTURE_RESOURCE]],
+    ['a list of numbers', [[1]]],
+    ['an origin first', ['https://example.com', [VIDEO_CAPTURE_RESOURCE]]],
+  ])('a media request with %s fails without asking the app', async (_case, args) => {
+    const asked = jest.fn();
+    renderWebView({ onPermissionRequest: asked });
+    const answer = await pageCalls(PERMISSION_REQUEST_HANDLER, ...args);
+    expect(answer.ok).toBe(false);
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  test('the home screen decides the page’s requests from its settings and the runtime permission', async () => {
+    const fake = fakeRuntimePermissions({ requests: { camera: 'granted', location: 'granted' } });
+    bindService('permissions', fake.permissions);
+    renderHomeScreen(
+      settingsWith({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' }),
+    );
+    pageShows('https://example.com/');
+    await expect(
+      pageCalls(PERMISSION_REQUEST_HANDLER, [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE]),
+    ).resolves.toEqual({ ok: true, value: { action: 'grant' } });
+    await expect(pageCalls(GEOLOCATION_PROMPT_HANDLER)).resolves.toEqual({
+      ok: true,
+      value: { allow: true },
+    });
+    expect(fake.requested).toEqual(['camera', 'location']);
+  });
+});
+
+describe('what the engine may give pages that pass the page script by', () => {
+  const OFF = { location: false, camera: false, microphone: false };
+
+  test.each([
+    ['every device on', ALL_DEVICES, true, 'grantIfSameHostElseDeny'],
+    ['every device off', OFF, false, 'deny'],
+    ['location alone', { ...OFF, location: true }, true, 'deny'],
+    ['the camera alone', { ...OFF, camera: true }, false, 'grantIfSameHostElseDeny'],
+    ['the microphone alone', { ...OFF, microphone: true }, false, 'grantIfSameHostElseDeny'],
+  ])('%s', (_case, deviceAccess, geolocationEnabled, grantType) => {
+    const view = renderWebView(
+      { onGeolocationPermissionsShowPrompt: jest.fn(), onPermissionRequest: jest.fn() },
+      deviceAccess,
+    );
+    expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
+    expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
+  });
+
+  test('a view without an option group gives nothing', () => {
+    fakeWebViews.reset();
+    render(
+      <EmbeddedWebView
+        description={{
+          onGeolocationPermissionsShowPrompt: jest.fn(),
+          onPermissionRequest: jest.fn(),
+        }}
+      />,
+    );
+    const view = screen.getByTestId('native-web-view');
+    expect(view.props.geolocationEnabled).toBe(false);
+    expect(view.props.mediaCapturePermissionGrantType).toBe('deny');
+  });
+
+  test.each([
+    ['the shipped settings', {}, false, 'deny'],
+    [
+      'location, camera and microphone allowed',
+      {
+        allow_in_app_location_access: '1',
+        allow_in_app_camera_access: '1',
+        allow_in_app_microphone_access: '1',
+      },
+      true,
+      'grantIfSameHostElseDeny',
+    ],
+    [
+      'flags that are not "1"',
+      {
+        allow_in_app_location_access: 'yes',
+        allow_in_app_camera_access: '2',
+        allow_in_app_microphone_access: '',
+      },
+      false,
+      'deny',
+    ],
+    [
+      'the microphone allowed',
+      { allow_in_app_microphone_access: '1' },
+      false,
+      'grantIfSameHostElseDeny',
+    ],
+  ])('the home screen with %s', (_case, overrides, geolocationEnabled, grantType) => {
+    renderHomeScreen(settingsWith(overrides));
+    const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
+    expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
+  });
+});

@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  EmbeddedWebView,
+  type NavigationActionPolicy,
+  type WebViewController,
+  type WebViewDescription,
+} from '../../platform/webview';
+import { openedWindowUrl } from '../../platform/webview/props/windows';
+import { fakeWebViews } from '../fakes/fake_native_web_view';
+import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+
+function renderWebView(handlers: Partial<WebViewDescription> = {}) {
+  fakeWebViews.reset();
+  let controller: WebViewController | undefined;
+  const events: unknown[][] = [];
+  const description: WebViewDescription = {
+    initialUrlRequest: { url: 'https://example.com/' },
+    onWebViewCreated: (created) => (controller = created),
+    onLoadStart: (_c, url) => events.push(['start', url]),
+    onLoadStop: (_c, url) => events.push(['stop', url]),
+    onProgressChanged: (_c, progress) => events.push(['progress', progress]),
+    onLoadError: (_c, url, code, message) => events.push(['error', url, code, message]),
+    ...handlers,
+  };
+  render(<EmbeddedWebView description={description} />);
+  const view = () => screen.getByTestId('native-web-view');
+  const send = (event: string, nativeEvent: object) =>
+    act(() =>
+      fireEvent(view(), event, {
+        nativeEvent: { url: 'https://example.com/', canGoBack: false, ...nativeEvent },
+      }),
+    );
+  const fromPage = (message: object) => send('onMessage', { data: bridgeMessage(view(), message) });
+  // The library hands navigation state changes over as the plain state, not as an event.
+  const navigated = (url: string, canGoBack = false) =>
+    act(() => fireEvent(view(), 'onNavigationStateChange', { url, canGoBack }));
+  return {
+    events,
+    view,
+    send,
+    navigated,
+    fromPage,
+    controller: () => {
+      if (controller === undefined) throw new Error('no controller was reported');
+      return controller;
+    },
+  };
+}
+
+/** The id of the last evaluation the adapter sent into the page. */
+function lastEvaluationId(): string {
+  const script = fakeWebViews.calls.at(-1)?.argument ?? '';
+  const match = /_evaluate\("([^"]+)"/.exec(script);
+  if (match === null) throw new Error(`no evaluation in ${script}`);
+  return match[1];
+}
+
+describe('embedded web view on react-native-webview', () => {
+  test('reports its controller once it is on screen, and loads the initial address', () => {
+    const web = renderWebView();
+    expect(web.controller()).toBeDefined();
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+    expect(web.view().props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(web.view().props.injectedJavaScriptBeforeContentLoaded).toContain('window.siteShell');
+  });
+
+  test('load start and stop, whole-number progress and load errors with their codes', () => {
+    const web = renderWebView();
+    web.send('onLoadStart', { url: 'https://example.com/a' });
+    for (const progress of [0, 0.104, 0.5, 0.996, 1]) web.send('onLoadProgress', { progress });
+    web.send('onError', {
+      url: 'https://example.com/a',
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    web.send('onLoadEnd', { url: '' });
+    expect(web.events).toEqual([
+      ['start', 'https://example.com/a'],
+      ['progress', 0],
+      ['progress', 10],
+      ['progress', 50],
+      ['progress', 100],
+      ['progress', 100],
+      ['error', 'https://example.com/a', -2, 'net::ERR_NAME_NOT_RESOLVED'],
+      ['stop', null],
+    ]);
+  });
+
+  test('current URL and history follow what the page reported', async () => {
+    const web = renderWebView();
+    await expect(web.controller().getUrl()).resolves.toBeNull();
+    web.navigated('https://example.com/b', true);
+    await expect(web.controller().getUrl()).resolves.toBe('https://example.com/b');
+    await expect(web.controller().canGoBack()).resolves.toBe(true);
+    await act(() => web.controller().goBack());
+    await act(() => web.controller().reload());
+    expect(fakeWebViews.calls).toEqual([{ method: 'goBack' }, { method: 'reload' }]);
+  });
+
+  test('loading a URL changes the source; no address fails', async () => {
+    const web = renderWebView();
+    web.navigated('https://example.com/');
+    await act(() => web.controller().loadUrl({ url: 'https://example.com/next' }));
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/next' });
+    await expect(web.controller().loadUrl({ url: 'not an address' })).rejects.toThrow();
+    expect(fakeWebViews.calls).toEqual([]);
+  });
+
+  test.each(['https://example.com/', 'https://example.com/it\'s?q="quoted"&back=\\slash'])(
+    'the address already shown (%s) is loaded anew by the page, not reloaded',
+    async (url) => {
+      const web = renderWebView();
+      web.navigated(url);
+      const source = web.view().props.source;
+      await act(() => web.controller().loadUrl({ url }));
+      expect(web.view().props.source).toBe(source);
+      expect(fakeWebViews.calls.map((call) => call.method)).toEqual(['injectJavaScript']);
+      // Run as the page would: the exact address reaches the navigation, and nothing else runs.
+      const assigned: string[] = [];
+      const page = { location: { assign: (address: string) => assigned.push(address) } };
+      new Function('window', fakeWebViews.calls[0].argument ?? '')(page);
+      expect(assigned).toEqual([url]);
+    },
+  );
+
+  test('loading the start address again after the page moved on still loads it', async () => {
+    const web = renderWebView();
+    web.navigated('https://example.com/elsewhere');
+    // the source prop already holds this address, so only the page itself can go there
+    await act(() => web.controller().loadUrl({ url: 'https://example.com/' }));
+    expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+    expect(fakeWebViews.calls).toEqual([
+      {
+        method: 'injectJavaScript',
+        argument: 'window.location.assign("https://example.com/");\ntrue;',
+      },
+    ]);
+  });
+
+  test('an evaluation answers with the page’s result, or fails with its error', async () => {
+    const web = renderWebView();
+    const result = web.controller().evaluateJavascript('1 + 1');
+    web.fromPage({ kind: 'evaluation', id: lastEvaluationId(), ok: true, value: 2 });
+    await expect(result).resolves.toBe(2);
+
+    const failure = web.controller().evaluateJavascript('boom()');
+    web.fromPage({
+      kind: 'evaluation',
+      id: lastEvaluationId(),
+      ok: false,
+      error: 'boom is not defined',
+    });
+    await expect(failure).rejects.toThrow('boom is not defined');
+  });
+
+  test('a new page abandons the evaluations sent to the old one', async () => {
+    const web = renderWebView();
+    const pending = web.controller().evaluateJavascript('slow()');
+    web.send('onLoadStart', { url: 'https://example.com/next' });
+    await expect(pending).rejects.toThrow('replaced');
+  });
+
+  test('a page calls a named handler and gets its answer', async () => {
+    const web = renderWebView();
+    const calls: unknown[] = [];
+    web.controller().addJavaScriptHandler('echo', (args) => {
+      calls.push(args);
+      return { echoed: args[0] };
+    });
+    web.fromPage({ kind: 'call', id: 'call-7', name: 'echo', args: ['hi', 2] });
+    await act(async () => {});
+    expect(calls).toEqual([['hi', 2]]);
+    expect(fakeWebViews.calls.at(-1)?.argument).toContain(
+      '_settle("call-7", true, {"echoed":"hi"})',
+    );
+  });
+
+  test('messages that are not the bridge’s, or lack this view’s token, are ignored', () => {
+    const web = renderWebView();
+    const echo = jest.fn();
+    web.controller().addJavaScriptHandler('echo', echo);
+    const call = { kind: 'call', id: 'x', name: 'echo', args: [] };
+    web.send('onMessage', { data: 'plain page message' });
+    web.send('onMessage', { data: JSON.stringify(call) });
+    // another frame knows the message format, but not the token of this view's page
+    web.send('onMessage', {
+      data: JSON.stringify({ tag: 'site-shell-bridge', token: 'guess', ...call }),
+    });
+    expect(echo).not.toHaveBeenCalled();
+    expect(fakeWebViews.calls).toEqual([]);
+  });
+
+  test('each web view has its own token', () => {
+    const first = bridgeTokenOf(renderWebView().view());
+    const second = bridgeTokenOf(renderWebView().view());
+    expect(first).toMatch(/^[0-9a-z]{32}$/);
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('navigation decisions and new windows on the library’s events', () => {
+  type Decide = () => NavigationActionPolicy | Promise<NavigationActionPolicy>;
+
+  /** Asks the adapter about one navigation that `decide` answers. */
+  async function navigate(decide: Decide, url: string, isTopFrame = true) {
+    const web = renderWebView({ shouldOverrideUrlLoading: decide });
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = web.view().props.onShouldStartLoadWithRequest({ url, isTopFrame });
+    });
+    return { answer, source: web.view().props.source as { uri: string } };
+  }
+
+  const SHOWN = 'https://example.com/';
+  const LATER = 'https://example.com/later';
+  const at = (policy: NavigationActionPolicy) => () => policy;
+  const later = (policy: NavigationActionPolicy) => async () => policy;
+
+  test.each([
+    ['an "allow" at once lets the view go on', at('allow'), true, true, SHOWN],
+    ['a "cancel" at once stops it', at('cancel'), true, false, SHOWN],
+    ['a later "allow" loads the main frame’s address', later('allow'), true, false, LATER],
+    ['a later "allow" of a frame loads nothing', later('allow'), false, false, SHOWN],
+    ['a later "cancel" loads nothing', later('cancel'), true, false, SHOWN],
+  ])('%s', async (_case, decide, isTopFrame, allowed, loaded) => {
+    const { answer, source } = await navigate(decide, LATER, isTopFrame);
+    expect(answer).toBe(allowed);
+    expect(source).toEqual({ uri: loaded });
+  });
+
+  test.each([
+    ['a failing decision', () => Promise.reject(new Error('no decision')), LATER, 'no decision'],
+    ['an allowed address the view cannot load', later('allow'), 'http://', 'Invalid URL'],
+  ])('%s is cancelled and goes to the console', async (_case, decide, url, message) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { answer, source } = await navigate(decide, url);
+    expect(answer).toBe(false);
+    expect(source).toEqual({ uri: SHOWN });
+    expect(errors).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining(message) }),
+    );
+    errors.mockRestore();
+  });
+
+  test('a failing create-window request goes to the console and its window is forgotten', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    let windowId: number | undefined;
+    const web = renderWebView({
+      onCreateWindow: async (_controller, action) => {
+        windowId = action.windowId;
+        throw new Error('no dialog');
+      },
+    });
+    await act(async () => {
+      fireEvent(web.view(), 'onOpenWindow', {
+        nativeEvent: { targetUrl: 'https://example.com/w' },
+      });
+    });
+    expect(windowId).toBeDefined();
+    expect(openedWindowUrl(windowId ?? 0)).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no dialog' }));
+    errors.mockRestore();
+  });
+});

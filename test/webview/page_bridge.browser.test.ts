@@ -1,0 +1,91 @@
+/**
+ * @jest-environment node
+ */
+import { startChromiumSuite } from '../browser/chromium';
+
+const PAGE = '<!doctype html><title>bridge</title><p>page</p>';
+
+const chromium = startChromiumSuite({
+  '/': PAGE,
+  // A site that forbids eval in its pages, as many do.
+  '/strict': (_request, response) => {
+    response
+      .writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "script-src 'self'",
+      })
+      .end(PAGE);
+  },
+});
+
+describe('page bridge in Chromium', () => {
+  test('a page calls a named handler with arguments and gets its answer', async () => {
+    const { page, bridge } = await chromium.open('/');
+    const received: unknown[][] = [];
+    bridge.addHandler('sum', (args) => {
+      received.push([...args]);
+      return (args as number[]).reduce((total, n) => total + n, 0);
+    });
+    const answer = await page.evaluate("siteShell.callHandler('sum', 1, 2, 39)");
+    expect(answer).toBe(42);
+    expect(received).toEqual([[1, 2, 39]]);
+  });
+
+  test('a handler that fails, and a name nobody registered, reject in the page', async () => {
+    const { page, bridge } = await chromium.open('/');
+    bridge.addHandler('broken', () => {
+      throw new Error('handler broke');
+    });
+    // Page code goes in as text: the test transpiler would turn an async function into helpers
+    // that do not exist in the page.
+    const outcomes = await page.evaluate(`(function () {
+      function settle(promise) {
+        return promise.then(
+          function (value) { return { ok: true, value: value }; },
+          function (error) { return { ok: false, value: error.message }; }
+        );
+      }
+      return Promise.all([settle(siteShell.callHandler('broken')), settle(siteShell.callHandler('missing'))]);
+    })()`);
+    expect(outcomes).toEqual([
+      { ok: false, value: 'handler broke' },
+      { ok: false, value: 'No handler is registered under the name "missing"' },
+    ]);
+  });
+
+  test('an evaluation answers its result, in the page’s own context', async () => {
+    const { page, bridge } = await chromium.open('/');
+    await page.evaluate(() => {
+      (window as unknown as { pageValue: number }).pageValue = 20;
+    });
+    await expect(bridge.evaluate('var doubled = window.pageValue * 2; doubled + 2')).resolves.toBe(
+      42,
+    );
+    await expect(bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe('page');
+  });
+
+  test('an evaluation that throws comes back as a failure, not as a result', async () => {
+    const { bridge } = await chromium.open('/');
+    await expect(bridge.evaluate('throw new TypeError("script broke")')).rejects.toThrow(
+      'script broke',
+    );
+    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected/i);
+  });
+
+  test('a page that lost the bridge gets it back with the next evaluation', async () => {
+    const { page, bridge } = await chromium.open('/');
+    await page.evaluate(() => {
+      delete (window as unknown as { siteShell?: unknown }).siteShell;
+    });
+    await expect(bridge.evaluate('1 + 1')).resolves.toBe(2);
+  });
+
+  test('on a page that forbids eval, a script still runs and answers null, or fails with its error', async () => {
+    const { page, bridge } = await chromium.open('/strict');
+    await expect(bridge.evaluate('document.body.dataset.ran = "yes"; 42')).resolves.toBeNull();
+    expect(await page.evaluate('document.body.dataset.ran')).toBe('yes');
+    await expect(bridge.evaluate('throw new Error("strict broke")')).rejects.toThrow(
+      'strict broke',
+    );
+  });
+});
