@@ -257,14 +257,15 @@ export class HomeScreenState {
   }
 
   readonly onNavigationDecision = (_controller: WebViewController, action: NavigationAction) =>
-    decideMainNavigation(action.url, this.linkPolicy(), this.urlLauncher);
+    decideMainNavigation(action, this.linkPolicy(), this.urlLauncher);
 
-  readonly onCreateWindow = (_controller: WebViewController, action: CreateWindowAction) =>
+  readonly onCreateWindow = (controller: WebViewController, action: CreateWindowAction) =>
     decideCreateWindow(action, {
       popupsAllowed: this.settings.get('allow_opening_popup_window') === '1',
       policy: this.linkPolicy(),
       launcher: this.urlLauncher,
       showPopup: (windowId) => this.showPopupWindow(windowId),
+      loadInMainView: (url) => startDetached(controller.loadUrl({ url })),
     });
 
   private showPopupWindow(windowId: number): void {

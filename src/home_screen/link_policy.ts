@@ -1,5 +1,9 @@
 import type { UrlLauncher } from '../../platform/linking';
-import type { CreateWindowAction, NavigationActionPolicy } from '../../platform/webview';
+import type {
+  CreateWindowAction,
+  NavigationAction,
+  NavigationActionPolicy,
+} from '../../platform/webview';
 
 /** The schemes a web view shows itself; every other address belongs to another app. */
 const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
@@ -95,16 +99,27 @@ async function openWhenSomeAppCan(launcher: () => UrlLauncher, urlText: string):
 }
 
 /**
+ * A frame inside the page (a video, a payment form, an ad) is part of the page: it loads where
+ * the page put it, and what no web view shows is refused. Handing its address to another app
+ * would leave the app while the page loads, without anyone having tapped a thing.
+ */
+function decideSubFrame(urlText: string): NavigationActionPolicy {
+  return isInAppScheme(urlText) ? 'allow' : 'cancel';
+}
+
+/**
  * The main web view's navigation decision. Navigations that stay are answered at once, so the
  * web view goes on without waiting; those handed to another app are answered when the launcher
- * is done. A text that is no address ends the decision with that failure.
+ * is done. Only the main frame is ever handed out. A text that is no address ends the decision
+ * with that failure.
  */
 export function decideMainNavigation(
-  url: string | null,
+  action: NavigationAction,
   policy: LinkPolicy,
   launcher: () => UrlLauncher,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  return decideOnUrlText(url, (urlText) => {
+  return decideOnUrlText(action.url, (urlText) => {
+    if (!action.isForMainFrame) return decideSubFrame(urlText);
     if (!isInAppScheme(urlText)) {
       return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
     }
@@ -117,11 +132,12 @@ export function decideMainNavigation(
 
 /** A popup web view's navigation decision: the same list, but never a can-open query. */
 export function decidePopupNavigation(
-  url: string | null,
+  action: NavigationAction,
   policy: LinkPolicy,
   launcher: () => UrlLauncher,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  return decideOnUrlText(url, (urlText) => {
+  return decideOnUrlText(action.url, (urlText) => {
+    if (!action.isForMainFrame) return decideSubFrame(urlText);
     if (shouldLoadURLinPopup(urlText, policy)) return 'allow';
     return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
   });
@@ -147,14 +163,29 @@ export interface CreateWindowContext {
   readonly launcher: () => UrlLauncher;
   /** Shows the window in a popup dialog; does not wait for the dialog to close. */
   readonly showPopup: (windowId: number) => void;
+  /** Loads an address in the main web view. */
+  readonly loadInMainView: (url: string) => void;
 }
 
-/** A page asks for a new window: true when the app shows it in a popup dialog. */
+/**
+ * A page asks for a new window: true when the app shows it in a popup dialog. Without popups
+ * the window's address is what a tap on a plain link to it would give: the main navigation
+ * decision, and the main web view loads it when the decision allows.
+ */
 export async function decideCreateWindow(
   action: CreateWindowAction,
   context: CreateWindowContext,
 ): Promise<boolean> {
-  if (!context.popupsAllowed) return false;
+  if (!context.popupsAllowed) {
+    const { url } = action;
+    const decision = await decideMainNavigation(
+      { url, isForMainFrame: true },
+      context.policy,
+      context.launcher,
+    );
+    if (decision === 'allow' && url !== null) context.loadInMainView(url);
+    return false;
+  }
   const urlText = toUrlText(action.url);
   if (shouldLoadURLinPopup(urlText, context.policy)) {
     context.showPopup(action.windowId);

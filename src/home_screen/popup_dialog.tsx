@@ -28,7 +28,7 @@ export function describePopupWebView(inputs: PopupWebViewInputs): WebViewDescrip
     initialOptions: inputs.options,
     onCloseWindow: inputs.close,
     shouldOverrideUrlLoading: (_controller, action) =>
-      decidePopupNavigation(action.url, inputs.policy(), inputs.launcher),
+      decidePopupNavigation(action, inputs.policy(), inputs.launcher),
   };
 }
 

@@ -51,7 +51,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     },
     android: {
       mixedContentMode: 'always',
-      supportMultipleWindows: popupWindows,
+      // Off, a window that a frame opens loads in place of the page, and a hostile frame can
+      // reach into the page's document that way. New windows go to the create-window request.
+      supportMultipleWindows: true,
       useHybridComposition: true,
     },
   };

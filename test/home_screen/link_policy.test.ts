@@ -4,6 +4,7 @@ import { HomeScreenState } from '../../src/home_screen';
 import {
   decideCreateWindow,
   decideMainNavigation,
+  decidePopupNavigation,
   shouldLoadURLinPopup,
   toUrlText,
   UnparsableUrlError,
@@ -88,7 +89,7 @@ async function decide(
   answers: FakeUrlLauncherAnswers = {},
 ) {
   const { launcher, calls } = fakeUrlLauncher(answers);
-  const decision = decideMainNavigation(url, linkPolicy, () => launcher);
+  const decision = decideMainNavigation({ url, isForMainFrame: true }, linkPolicy, () => launcher);
   const immediate = typeof decision === 'string';
   const answer: NavigationActionPolicy = await decision;
   return { answer, immediate, calls };
@@ -243,9 +244,44 @@ describe('navigation decision of the main web view', () => {
 
   test('a text that is no address ends the decision without touching the launcher', async () => {
     const { launcher, calls } = fakeUrlLauncher();
-    const decision = decideMainNavigation('https://exa mple.com/', policy('1'), () => launcher);
+    const decision = decideMainNavigation(
+      { url: 'https://exa mple.com/', isForMainFrame: true },
+      policy('1'),
+      () => launcher,
+    );
     await expect(decision).rejects.toBeInstanceOf(UnparsableUrlError);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('navigations of a frame inside the page', () => {
+  // A video embed, a payment form, an ad: each loads in its frame or not at all, and nothing
+  // is handed to another app while the page loads.
+  test.each<[string, string | null, LinkPolicy, NavigationActionPolicy]>([
+    ['a foreign host, allow-list', 'https://player.video.example/embed/1', policy('1'), 'allow'],
+    ['a listed host, block-list', 'https://example.com/frame', policy('2'), 'allow'],
+    ['a blank frame', 'about:blank', policy('1'), 'allow'],
+    ['an app scheme', 'intent://open#Intent;scheme=shop;end', policy('1'), 'cancel'],
+    ['a store link', 'market://details?id=some.app', policy('0'), 'cancel'],
+    ['no address', null, policy('1'), 'cancel'],
+  ])('%s: %s', async (_case, url, linkPolicy, expected) => {
+    const { launcher, calls } = fakeUrlLauncher({ canOpen: true });
+    const action = { url, isForMainFrame: false };
+    for (const decideFor of [decideMainNavigation, decidePopupNavigation]) {
+      const decision = decideFor(action, linkPolicy, () => launcher);
+      expect(decision).toBe(expected);
+    }
+    expect(calls).toEqual([]);
+  });
+
+  test('a link in a frame that loads the top page is a main-frame navigation: handed out', async () => {
+    const { launcher, calls } = fakeUrlLauncher({ canOpen: true });
+    const action = { url: 'https://other.org/', isForMainFrame: true };
+    await expect(decideMainNavigation(action, policy('1'), () => launcher)).resolves.toBe('cancel');
+    expect(calls).toEqual([
+      ['canOpen', 'https://other.org/'],
+      ['open', 'https://other.org/'],
+    ]);
   });
 });
 
@@ -257,6 +293,7 @@ describe('create-window request', () => {
   ) {
     const { launcher, calls } = fakeUrlLauncher(answers);
     const shown: number[] = [];
+    const loaded: string[] = [];
     const answer = await decideCreateWindow(
       { url, windowId: 7 },
       {
@@ -264,14 +301,46 @@ describe('create-window request', () => {
         policy: policy('1'),
         launcher: () => launcher,
         showPopup: (id) => shown.push(id),
+        loadInMainView: (address) => loaded.push(address),
       },
     );
-    return { answer, shown, calls };
+    return { answer, shown, calls, loaded };
   }
 
+  // Without popups a new window's address takes the main navigation decision, as a plain link.
+  test.each<[string, string | null, FakeUrlLauncherAnswers, string[], Step[]]>([
+    [
+      'a site address loads in the main view',
+      'https://example.com/popup',
+      {},
+      ['https://example.com/popup'],
+      [],
+    ],
+    [
+      'an external address is handed out',
+      'https://other.org/',
+      {},
+      [],
+      [
+        ['canOpen', 'https://other.org/'],
+        ['open', 'https://other.org/'],
+      ],
+    ],
+    [
+      'an external address no app takes does nothing',
+      'https://other.org/',
+      { canOpen: false },
+      [],
+      [['canOpen', 'https://other.org/']],
+    ],
+    ['a mail address is handed out', 'mailto:a@b.org', {}, [], [['open', 'mailto:a@b.org']]],
+    ['no address', null, { openFailure: new Error('none') }, [], [['open', 'null']]],
+  ])('popups off: %s', async (_name, url, answers, loaded, steps) => {
+    const outcome = await request(url, false, answers);
+    expect(outcome).toEqual({ answer: false, shown: [], calls: steps, loaded });
+  });
+
   test.each<[string, string | null, boolean, FakeUrlLauncherAnswers, boolean, number[], Step[]]>([
-    ['popups off', 'https://example.com/popup', false, {}, false, [], []],
-    ['popups off, external address', 'https://other.org/', false, {}, false, [], []],
     ['in-app address', 'https://example.com/popup', true, {}, true, [7], []],
     ['no address', null, true, {}, true, [7], []],
     [
@@ -295,7 +364,7 @@ describe('create-window request', () => {
     ['tel address', 'tel:123', true, {}, false, [], [['open', 'tel:123']]],
   ])('%s', async (_name, url, allowed, answers, expected, shown, steps) => {
     const outcome = await request(url, allowed, answers);
-    expect(outcome).toEqual({ answer: expected, shown, calls: steps });
+    expect(outcome).toEqual({ answer: expected, shown, calls: steps, loaded: [] });
   });
 });
 
@@ -322,16 +391,19 @@ describe('the home screen state applies its settings and list', () => {
     expect(
       state.onNavigationDecision(controller, { url: 'https://example.com/', isForMainFrame: true }),
     ).toBe('allow');
-    // a sub-frame is judged by its address alone
-    await expect(
+    // a frame of another site stays in its page
+    expect(
       state.onNavigationDecision(controller, {
         url: 'https://ads.other.org/',
         isForMainFrame: false,
       }),
+    ).toBe('allow');
+    await expect(
+      state.onNavigationDecision(controller, { url: 'https://other.org/', isForMainFrame: true }),
     ).resolves.toBe('cancel');
     expect(calls).toEqual([
-      ['canOpen', 'https://ads.other.org/'],
-      ['open', 'https://ads.other.org/'],
+      ['canOpen', 'https://other.org/'],
+      ['open', 'https://other.org/'],
     ]);
   });
 });

@@ -68,11 +68,31 @@ afterEach(() => {
 });
 
 describe('create-window requests of the main web view', () => {
-  test('popups off: no dialog and nothing handed out', async () => {
+  // Both systems report a target=_blank link as a new window: without popups it is a plain link.
+  test('popups off: a site address loads in the main web view, no dialog', async () => {
     const app = renderApp(settingsWith());
     await app.openWindow('https://example.com/popup');
     expect(app.popups()).toHaveLength(0);
+    expect(app.mainWebView().props.source).toEqual({ uri: 'https://example.com/popup' });
     expect(app.calls).toEqual([]);
+  });
+
+  test('popups off: a foreign address takes the main decision and is handed out', async () => {
+    const app = renderApp(settingsWith(), { canOpen: true });
+    await app.openWindow('https://other.org/offer');
+    expect(app.popups()).toHaveLength(0);
+    expect(app.mainWebView().props.source).toEqual({ uri: 'https://example.com/' });
+    expect(app.calls).toEqual([
+      ['canOpen', 'https://other.org/offer'],
+      ['open', 'https://other.org/offer'],
+    ]);
+  });
+
+  test('popups off or on, the native view keeps several windows on', () => {
+    for (const settings of [settingsWith(), settingsWith(POPUPS_ON)]) {
+      const app = renderApp(settings);
+      expect(app.mainWebView().props.setSupportMultipleWindows).toBe(true);
+    }
   });
 
   test('popups on with an in-app address: a dialog holding that window', async () => {
@@ -164,11 +184,12 @@ describe('popup dialogs', () => {
   });
 
   test.each([
-    ['an in-app address is allowed', 'https://example.com/next', {}, true, []],
-    ['a navigation without address is allowed', '', {}, true, []],
+    ['an in-app address is allowed', 'https://example.com/next', true, {}, true, []],
+    ['a navigation without address is allowed', '', true, {}, true, []],
     [
       'an external address is handed out without a can-open query',
       'https://other.org/',
+      true,
       {},
       false,
       [['open', 'https://other.org/']],
@@ -176,19 +197,46 @@ describe('popup dialogs', () => {
     [
       'a failing open is ignored',
       'tel:123',
+      true,
       { openFailure: new Error('no app') },
       false,
       [['open', 'tel:123']],
     ],
-  ])('inside a popup %s', async (_name, url, answers, allowed, steps) => {
+    ['a frame of another site loads in its page', 'https://other.org/', false, {}, true, []],
+    ['a frame is never handed out', 'tel:123', false, {}, false, []],
+  ])('inside a popup %s', async (_name, url, isTopFrame, answers, allowed, steps) => {
     const app = renderApp(settingsWith(POPUPS_ON), answers);
     await app.openWindow('https://example.com/popup');
     const [popup] = app.popups();
     let answer: boolean | undefined;
     await act(async () => {
-      answer = popup.props.onShouldStartLoadWithRequest({ url, isTopFrame: false });
+      answer = popup.props.onShouldStartLoadWithRequest({ url, isTopFrame });
     });
     expect(answer).toBe(allowed);
     expect(app.calls).toEqual(steps);
+  });
+});
+
+describe('frames inside the page of the main web view', () => {
+  /** The library asks about one navigation; answers what the native view was told at once. */
+  async function navigate(app: ReturnType<typeof renderApp>, url: string, isTopFrame: boolean) {
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = app.mainWebView().props.onShouldStartLoadWithRequest({ url, isTopFrame });
+    });
+    return answer;
+  }
+
+  test('under link mode "1" a foreign frame loads in the page and nothing is handed out', async () => {
+    const app = renderApp(settingsWith({ open_external_url_only: '1' }), { canOpen: true });
+    await expect(navigate(app, 'https://player.video.example/embed/1', false)).resolves.toBe(true);
+    await expect(navigate(app, 'intent://pay#Intent;scheme=bank;end', false)).resolves.toBe(false);
+    expect(app.calls).toEqual([]);
+    // the same address in the main frame leaves the app
+    await expect(navigate(app, 'https://player.video.example/embed/1', true)).resolves.toBe(false);
+    expect(app.calls).toEqual([
+      ['canOpen', 'https://player.video.example/embed/1'],
+      ['open', 'https://player.video.example/embed/1'],
+    ]);
   });
 });

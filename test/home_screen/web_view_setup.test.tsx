@@ -104,7 +104,7 @@ const DEFAULT_OPTIONS: WebViewOptions = {
   deviceAccess: { location: false, camera: false, microphone: false },
   android: {
     mixedContentMode: 'always',
-    supportMultipleWindows: false,
+    supportMultipleWindows: true,
     useHybridComposition: true,
   },
 };
@@ -128,7 +128,6 @@ describe('option group', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       cacheEnabled: false,
       supportZoom: true,
-      android: { ...DEFAULT_OPTIONS.android, supportMultipleWindows: true },
     });
   });
 
@@ -144,7 +143,6 @@ describe('option group', () => {
       javaScriptCanOpenWindowsAutomatically: false,
       cacheEnabled: false,
       supportZoom: false,
-      android: { supportMultipleWindows: false },
     });
   });
 
@@ -155,6 +153,7 @@ describe('option group', () => {
     showsHorizontalScrollIndicator: false,
     mixedContentMode: 'always',
     setDisplayZoomControls: false,
+    allowsFullscreenVideo: true,
   };
 
   test.each([
@@ -166,7 +165,7 @@ describe('option group', () => {
         javaScriptCanOpenWindowsAutomatically: false,
         cacheEnabled: true,
         setBuiltInZoomControls: false,
-        setSupportMultipleWindows: false,
+        setSupportMultipleWindows: true,
       },
     ],
     [

@@ -234,8 +234,9 @@ describe('what the engine may give pages that pass the page script by', () => {
     ['every device on', ALL_DEVICES, true, 'grantIfSameHostElseDeny'],
     ['every device off', OFF, false, 'deny'],
     ['location alone', { ...OFF, location: true }, true, 'deny'],
-    ['the camera alone', { ...OFF, camera: true }, false, 'grantIfSameHostElseDeny'],
-    ['the microphone alone', { ...OFF, microphone: true }, false, 'grantIfSameHostElseDeny'],
+    // the library's grant would cover both devices: the engine asks the user, naming the device
+    ['the camera alone', { ...OFF, camera: true }, false, 'prompt'],
+    ['the microphone alone', { ...OFF, microphone: true }, false, 'prompt'],
   ])('%s', (_case, deviceAccess, geolocationEnabled, grantType) => {
     const view = renderWebView(
       { onGeolocationPermissionsShowPrompt: jest.fn(), onPermissionRequest: jest.fn() },
@@ -243,6 +244,16 @@ describe('what the engine may give pages that pass the page script by', () => {
     );
     expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
     expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
+  });
+
+  // Protected (DRM) media names neither device: granted as asked, by the engine itself.
+  test.each([
+    ['the home screen', () => renderHomeScreen(settingsWith()), true],
+    ['a view without a permission handler (a popup)', () => renderWebView(), false],
+  ])('%s lets the engine grant protected media: %p', (_case, show, granted) => {
+    show();
+    const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    expect(view.props.allowsProtectedMedia).toBe(granted);
   });
 
   test('a view without an option group gives nothing', () => {
@@ -282,12 +293,7 @@ describe('what the engine may give pages that pass the page script by', () => {
       false,
       'deny',
     ],
-    [
-      'the microphone allowed',
-      { allow_in_app_microphone_access: '1' },
-      false,
-      'grantIfSameHostElseDeny',
-    ],
+    ['the microphone allowed', { allow_in_app_microphone_access: '1' }, false, 'prompt'],
   ])('the home screen with %s', (_case, overrides, geolocationEnabled, grantType) => {
     renderHomeScreen(settingsWith(overrides));
     const view = screen.getByTestId('native-web-view', HIDDEN_TOO);

@@ -7,6 +7,8 @@ import type { WebViewOptions } from '../contract';
  * Navigation decisions and download requests come with their handlers' props, and the library's
  * Android view is a native view in the hierarchy already, so those three need no prop here.
  * Zoom is the pinch gesture of Android; WKWebView has no switch for it and follows the page.
+ * A video's full-screen button needs the library's switch on Android (off by default there);
+ * WKWebView plays full screen on its own.
  */
 export function optionProps(options: WebViewOptions | undefined): WebViewProps {
   if (options === undefined) return {};
@@ -22,5 +24,6 @@ export function optionProps(options: WebViewOptions | undefined): WebViewProps {
     setDisplayZoomControls: false,
     mixedContentMode: options.android.mixedContentMode,
     setSupportMultipleWindows: options.android.supportMultipleWindows,
+    allowsFullscreenVideo: true,
   };
 }

@@ -81,29 +81,43 @@ export function addPermissionHandlers(live: LiveWebView): void {
 }
 
 /**
+ * What the iOS engine answers a camera or microphone request with. The library's answer covers
+ * whichever device is asked (it never looks at which one), so a silent grant of the shown page's
+ * host is given only when both devices are on; with one of them on, the engine asks the user
+ * itself, naming the device, so a page that passes the page script by gets neither silently.
+ * Other hosts are refused, where a prompt would let any frame ask the user.
+ */
+function mediaGrantType(
+  description: WebViewDescription,
+  access: WebViewOptions['deviceAccess'] | undefined,
+): NonNullable<WebViewProps['mediaCapturePermissionGrantType']> {
+  if (description.onPermissionRequest === undefined || access === undefined) return 'deny';
+  if (access.camera && access.microphone) return 'grantIfSameHostElseDeny';
+  return access.camera || access.microphone ? 'prompt' : 'deny';
+}
+
+/**
  * Page permission prompts. The page script asks the app first (through the two bridge
  * handlers of `addPermissionHandlers`) and hands the request to the engine only once the app allowed it.
  * The engine then decides again on its own, and whatever passes the page script by (a frame,
  * page code holding the engine's own functions) meets only the engine. So the engine gets no
  * more than the settings allow: no position at all with location off; on Android it then
- * gives the position whenever the app holds the location permission. Camera and microphone:
- * iOS refuses every request with both off and otherwise grants the shown page's host alone,
- * silently, since the app has decided already; other hosts are refused, where a prompt would
- * let any frame ask the user. Android has no such switch: its engine grants what the app
- * holds the system permission for and asks the system for the rest.
+ * gives the position whenever the app holds the location permission. Camera and microphone on
+ * iOS: see `mediaGrantType`. Android has no such switch: its engine grants what the app holds
+ * the system permission for and asks the system for the rest, so there the manifest is the gate.
+ * Android also asks about protected (DRM) media, which names neither device: a view that
+ * answers permission requests grants it, as it grants any request naming neither.
  */
 export function permissionProps(
   description: WebViewDescription,
   options: WebViewOptions | undefined,
 ): WebViewProps {
   const access = options?.deviceAccess;
-  const mediaAllowed = access !== undefined && (access.camera || access.microphone);
+  const answersRequests = description.onPermissionRequest !== undefined;
   return {
     geolocationEnabled:
       description.onGeolocationPermissionsShowPrompt !== undefined && access?.location === true,
-    mediaCapturePermissionGrantType:
-      description.onPermissionRequest !== undefined && mediaAllowed
-        ? 'grantIfSameHostElseDeny'
-        : 'deny',
+    mediaCapturePermissionGrantType: mediaGrantType(description, access),
+    allowsProtectedMedia: answersRequests,
   };
 }
