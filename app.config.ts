@@ -1,49 +1,34 @@
+import path from 'node:path';
+
+import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+import type { DeviceAccessProps } from './plugins/device_access';
+import type { LaunchedSchemesProps } from './plugins/launched_schemes';
+import type * as SettingsModule from './src/settings';
 
 /**
- * From Android 10 on apps have scoped storage and the app never asks for the storage
- * permission, so its declaration stops at Android 9. tools:replace keeps this limit when a
- * library declares the permission without one.
+ * The app's one settings table, read with the loader Expo reads this file with: Node 20 cannot
+ * require a .ts file, and a second copy of the values would drift from the one the app runs.
  */
-const withStorageUpToAndroid9: ConfigPlugin = (expoConfig) =>
-  withAndroidManifest(expoConfig, (mod) => {
-    const { manifest } = mod.modResults;
-    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
-    const declared = (manifest['uses-permission'] ??= []);
-    const write = 'android.permission.WRITE_EXTERNAL_STORAGE';
-    if (!declared.some((entry) => entry.$['android:name'] === write)) {
-      declared.push({ $: { 'android:name': write } });
-    }
-    for (const entry of declared) {
-      if (/^android\.permission\.(READ|WRITE)_EXTERNAL_STORAGE$/.test(entry.$['android:name'])) {
-        Object.assign(entry.$, {
-          'android:maxSdkVersion': '28',
-          'tools:replace': 'android:maxSdkVersion',
-        });
-      }
-    }
-    return mod;
-  });
+const settings = (() => {
+  const { SETTINGS_TABLE, createSettings } = loadModuleSync(
+    path.join(__dirname, 'src', 'settings.ts'),
+  ) as typeof SettingsModule;
+  return createSettings(SETTINGS_TABLE);
+})();
+
+const isOn = (key: string) => settings.get(key) === '1';
+
+/** The devices pages may use: declared to the system only when their setting allows them. */
+const deviceAccess: DeviceAccessProps = {
+  camera: isOn('allow_in_app_camera_access'),
+  microphone: isOn('allow_in_app_microphone_access'),
+  location: isOn('allow_in_app_location_access'),
+};
 
 /** The schemes the app hands to other apps and asks about first (browser, dialer, mail). */
 const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto'];
-
-/**
- * From Android 11 on an app sees only the apps its manifest declares interest in, so without
- * these queries the can-open check would answer no for every web, telephone and mail address.
- */
-const withLaunchedSchemeQueries: ConfigPlugin = (expoConfig) =>
-  withAndroidManifest(expoConfig, (mod) => {
-    const queries = (mod.modResults.manifest.queries ??= []);
-    queries.push({
-      intent: LAUNCHED_SCHEMES.map((scheme) => ({
-        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        data: [{ $: { 'android:scheme': scheme } }],
-      })),
-    });
-    return mod;
-  });
 
 const config: ExpoConfig = {
   name: 'Site Shell',
@@ -56,42 +41,37 @@ const config: ExpoConfig = {
   android: {
     package: 'com.example.siteshell',
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
-    // What pages may ask for (camera, microphone, position) and the download notifications;
-    // WebRTC audio in the web view also needs MODIFY_AUDIO_SETTINGS.
-    permissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.MODIFY_AUDIO_SETTINGS',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.POST_NOTIFICATIONS',
+    // The download notifications; the devices pages may use are the device access plugin's.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Added by libraries and the template for features the app never uses: photo reading
+    // (expo-screen-capture's screenshot listener before Android 14; it asks Google Play for a
+    // photo access declaration), drawing over other apps (the template) and silent system
+    // downloads (react-native-blob-util). DETECT_SCREEN_CAPTURE stays: expo-screen-capture
+    // registers its Android 14 callback whenever it loads, and without it that throws.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
     ],
   },
   ios: {
     bundleIdentifier: 'com.example.siteshell',
     supportsTablet: true,
     infoPlist: {
-      NSCameraUsageDescription: 'Pages you open in this app can use the camera when you allow it.',
-      NSMicrophoneUsageDescription:
-        'Pages you open in this app can use the microphone when you allow it.',
-      NSLocationWhenInUseUsageDescription:
-        'Pages you open in this app can use your location when you allow it.',
-      // iOS answers the can-open check only for schemes the app declares.
-      LSApplicationQueriesSchemes: LAUNCHED_SCHEMES,
       // iOS has no shared Downloads: finished downloads go to Documents/Downloads, which the
       // Files app shows under the app's name with these two.
       UIFileSharingEnabled: true,
       LSSupportsOpeningDocumentsInPlace: true,
     },
   },
+  // The app's own plugins are TypeScript files that Expo loads itself (see plugins/).
   plugins: [
     'expo-font',
     'expo-screen-orientation',
-    [
-      'react-native-permissions',
-      { iosPermissions: ['Camera', 'Microphone', 'LocationWhenInUse', 'Notifications'] },
-    ],
+    ['./plugins/device_access.ts', deviceAccess],
+    './plugins/storage_up_to_android9.ts',
+    ['./plugins/launched_schemes.ts', { schemes: LAUNCHED_SCHEMES } satisfies LaunchedSchemesProps],
   ],
 };
 
-export default withLaunchedSchemeQueries(withStorageUpToAndroid9(config));
+export default config;

@@ -1,34 +1,19 @@
 /**
  * @jest-environment node
  */
-import { getConfig } from 'expo/config';
-import { compileModsAsync, type AndroidConfig } from 'expo/config-plugins';
+import { introspect, projectWithSettings, type NativeConfig } from './introspect';
 
-/** What prebuild would write, worked out without writing the native projects. */
-interface NativeConfig {
-  readonly android: { readonly manifest: AndroidConfig.Manifest.AndroidManifest };
-  readonly ios: { readonly infoPlist: { readonly LSApplicationQueriesSchemes?: string[] } };
-}
-
-let native: NativeConfig;
+let shipped: NativeConfig;
 
 beforeAll(async () => {
-  const projectRoot = process.cwd();
-  const { exp } = getConfig(projectRoot, { skipSDKVersionRequirement: true, isModdedConfig: true });
-  const compiled = await compileModsAsync(exp, {
-    projectRoot,
-    platforms: ['android', 'ios'],
-    introspect: true,
-    assertMissingModProviders: false,
-  });
-  native = (compiled._internal as { modResults: NativeConfig }).modResults;
+  shipped = await introspect();
 }, 60_000);
 
 describe.each(['http', 'https', 'tel', 'mailto'])(
   'the can-open check for %s addresses',
   (scheme) => {
     test('Android: the manifest queries the apps that view such an address', () => {
-      const intents = (native.android.manifest.manifest.queries ?? []).flatMap(
+      const intents = (shipped.android.manifest.manifest.queries ?? []).flatMap(
         (query) => query.intent ?? [],
       );
       // The launcher asks with a plain view intent: a query that adds a category would not match it.
@@ -46,7 +31,101 @@ describe.each(['http', 'https', 'tel', 'mailto'])(
     });
 
     test('iOS: the scheme is declared for querying', () => {
-      expect(native.ios.infoPlist.LSApplicationQueriesSchemes).toContain(scheme);
+      expect(shipped.ios.infoPlist.LSApplicationQueriesSchemes).toContain(scheme);
     });
   },
 );
+
+test('Android declares storage only up to Android 9, a limit that replaces any library’s', () => {
+  const permissions = new Map(
+    (shipped.android.manifest.manifest['uses-permission'] ?? []).map((entry) => [
+      entry.$['android:name'],
+      entry.$ as Record<string, string | undefined>,
+    ]),
+  );
+  expect(permissions.get('android.permission.WRITE_EXTERNAL_STORAGE')).toMatchObject({
+    'android:maxSdkVersion': '28',
+    'tools:replace': 'android:maxSdkVersion',
+  });
+  for (const [name, attributes] of permissions) {
+    if (/_EXTERNAL_STORAGE$/.test(name)) expect(attributes['android:maxSdkVersion']).toBe('28');
+  }
+});
+
+/** Each permission of the manifest with its mark: declared, or removed from the merged one. */
+function permissionMarks(native: NativeConfig): Record<string, string> {
+  return Object.fromEntries(
+    (native.android.manifest.manifest['uses-permission'] ?? []).map((entry) => [
+      entry.$['android:name'],
+      (entry.$ as Record<string, string | undefined>)['tools:node'] ?? 'declared',
+    ]),
+  );
+}
+
+const DEVICE_SETTINGS = [
+  'allow_in_app_camera_access',
+  'allow_in_app_microphone_access',
+  'allow_in_app_location_access',
+];
+
+describe.each([
+  ['off', '0', 'remove'],
+  ['on', '1', 'declared'],
+])('with camera, microphone and location %s', (_state, value, mark) => {
+  let native: NativeConfig;
+
+  beforeAll(async () => {
+    const project = projectWithSettings(
+      Object.fromEntries(DEVICE_SETTINGS.map((key) => [key, value])),
+    );
+    try {
+      native = await introspect(project.root);
+    } finally {
+      project.remove();
+    }
+  }, 60_000);
+
+  test(`Android: the device permissions are ${mark === 'remove' ? 'marked removed' : 'declared'}`, () => {
+    const marks = permissionMarks(native);
+    for (const permission of [
+      'CAMERA',
+      'RECORD_AUDIO',
+      'MODIFY_AUDIO_SETTINGS',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+    ]) {
+      expect([permission, marks[`android.permission.${permission}`]]).toEqual([permission, mark]);
+    }
+  });
+
+  test('Android: what libraries bring for unused features is marked removed either way', () => {
+    const marks = permissionMarks(native);
+    for (const permission of [
+      'READ_MEDIA_IMAGES',
+      'SYSTEM_ALERT_WINDOW',
+      'DOWNLOAD_WITHOUT_NOTIFICATION',
+    ]) {
+      expect([permission, marks[`android.permission.${permission}`]]).toEqual([
+        permission,
+        'remove',
+      ]);
+    }
+    expect(marks['android.permission.DETECT_SCREEN_CAPTURE']).toBeUndefined();
+    expect(marks['android.permission.POST_NOTIFICATIONS']).toBe('declared');
+    expect(marks['android.permission.INTERNET']).toBe('declared');
+  });
+
+  test(`iOS: the usage texts that tell the user why are ${mark === 'remove' ? 'absent' : 'present'}`, () => {
+    const { infoPlist } = native.ios;
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSLocationWhenInUseUsageDescription',
+    ]) {
+      expect([key, infoPlist[key]]).toEqual([
+        key,
+        mark === 'remove' ? undefined : expect.stringMatching(/\w+ \w+/),
+      ]);
+    }
+  });
+});
