@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
@@ -11,6 +11,7 @@ import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
 import { addPermissionHandlers, permissionProps } from './props/permissions';
+import { processGoneProps } from './props/process_gone';
 import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
 import { forgetWindow, openedWindowUrl, windowProps } from './props/windows';
 import { PullToRefreshGesture } from './pull_to_refresh';
@@ -32,11 +33,20 @@ function initialSourceUrl(description: WebViewDescription): string {
  */
 export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source, setSource] = useState(() => ({ uri: initialSourceUrl(description) }));
+  // A new key is a new native view: the one a lost content process left dead goes.
+  const [nativeViewKey, setNativeViewKey] = useState(0);
   const [pageAtTop, setPageAtTop] = useState(true);
   const [live] = useState(() => {
     const created = new LiveWebView(
       description,
-      { initialUrl: source.uri, setUrl: (uri) => setSource({ uri }) },
+      {
+        initialUrl: source.uri,
+        setUrl: (uri) => setSource({ uri }),
+        newView: (uri) => {
+          setSource({ uri });
+          setNativeViewKey((key) => key + 1);
+        },
+      },
       withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
       (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
     );
@@ -45,10 +55,12 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   });
   useLayoutEffect(() => live.describe(description));
   const [initialOptions] = useState(() => description.initialOptions);
-  const nativeRef = useRef<WebView>(null);
+  const attachNative = useCallback(
+    (native: WebView | null) => live.attach(native as NativeWebViewHandle | null),
+    [live],
+  );
 
   useEffect(() => {
-    live.attach(nativeRef.current as NativeWebViewHandle | null);
     live.description.onWebViewCreated?.(live.controller);
   }, [live]);
   const [windowId] = useState(description.windowId);
@@ -69,6 +81,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       ...permissionProps(live.description, initialOptions),
       ...windowProps(live),
       ...downloadProps(live),
+      ...processGoneProps(live),
       source,
       originWhitelist: ['*'],
       // The app draws its own error page; the library's would cover the page after a retry.
@@ -78,8 +91,8 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       style: styles.fill,
       containerStyle: styles.fill,
     };
-    return <WebView ref={nativeRef} {...props} />;
-  }, [live, source, initialOptions]);
+    return <WebView key={nativeViewKey} ref={attachNative} {...props} />;
+  }, [live, source, initialOptions, nativeViewKey, attachNative]);
   const gesture = description.pullToRefreshController;
   if (!(gesture instanceof PullToRefreshGesture)) return webView;
   return (

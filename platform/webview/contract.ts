@@ -79,6 +79,12 @@ export interface WebViewOptions {
 
 export type NavigationActionPolicy = 'allow' | 'cancel';
 
+/**
+ * After the engine's content process went: "reloading" when the view loads the page again,
+ * "failed" when the process went again soon after the last time and the view waits for a reload.
+ */
+export type ContentProcessRecovery = 'reloading' | 'failed';
+
 export interface NavigationAction {
   /** The navigation's address, or null when it carries none. */
   readonly url: string | null;
@@ -128,6 +134,8 @@ export interface WebViewEventHandlers {
     message: string,
   ): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
+  /** The page went with the engine's content process; the view brings it back by itself. */
+  onContentProcessGone?(controller: WebViewController, recovery: ContentProcessRecovery): void;
   shouldOverrideUrlLoading?(
     controller: WebViewController,
     action: NavigationAction,

@@ -23,6 +23,12 @@ export interface NavigationState {
 /** A handler of the page events of one kind (close-window, download, ...). */
 export type PageEventListener = (live: LiveWebView, payload: unknown) => void;
 
+/** How the native view gets its page back after the engine's content process went. */
+export type PageRestore = 'newView' | 'reload';
+
+/** A process lost again this soon after the last loss is left to the user's retry. */
+export const PROCESS_LOSS_WINDOW_MS = 30_000;
+
 /**
  * One live web view: its controller, its page bridge, and what the page reported last.
  * It outlives re-renders; `description` always holds the latest handlers.
@@ -37,6 +43,10 @@ export class LiveWebView {
   readonly pageScript: string;
   /** The address last given to the native view as its source. */
   private sourceUrl: string;
+  /** The address of the page whose native view died with its process, until a new view is up. */
+  private lostPageUrl: string | undefined;
+  /** When the engine's content process was last lost. */
+  private lastProcessLoss: number | undefined;
 
   constructor(
     private currentDescription: WebViewDescription,
@@ -44,6 +54,8 @@ export class LiveWebView {
       readonly initialUrl: string;
       /** Sets the address the native view loads. */
       readonly setUrl: (url: string) => void;
+      /** Puts a new native view in place of the present one, loading the address. */
+      readonly newView: (url: string) => void;
     },
     private readonly pageEventListeners: ReadonlyMap<string, PageEventListener>,
     pageScript: (token: string) => string,
@@ -52,6 +64,7 @@ export class LiveWebView {
     this.pageScript = pageScript(token);
     this.sourceUrl = source.initialUrl;
     this.setSourceUrl = source.setUrl;
+    this.newNativeView = source.newView;
     this.bridge = new PageBridgeHost(
       (script) => this.requireNative().injectJavaScript(script),
       (event) => this.dispatchPageEvent(event),
@@ -61,6 +74,7 @@ export class LiveWebView {
   }
 
   private readonly setSourceUrl: (url: string) => void;
+  private readonly newNativeView: (url: string) => void;
 
   get description(): WebViewDescription {
     return this.currentDescription;
@@ -73,11 +87,43 @@ export class LiveWebView {
 
   attach(native: NativeWebViewHandle | null): void {
     this.native = native;
+    if (native !== null) this.lostPageUrl = undefined;
   }
 
   private requireNative(): NativeWebViewHandle {
     if (this.native === null) throw new Error('The web view is not on screen');
+    if (this.lostPageUrl !== undefined) throw new Error('The web view lost its page');
     return this.native;
+  }
+
+  /**
+   * The engine's content process for this view ended (a crash, or the system took its memory)
+   * and the page with it. The page comes back at its address, shown with the loader: Android's
+   * view is dead and is made anew, iOS's reloads. A process lost again soon after is not brought
+   * back at once, which would loop on a page that takes the process down each time: the view
+   * then waits for a reload.
+   */
+  contentProcessGone(url: string | null, restore: PageRestore): void {
+    if (this.native === null) return; // the view has left the screen: nothing to bring back
+    this.bridge.abandonPendingEvaluations();
+    const address = url || this.navigation.url || this.sourceUrl;
+    if (restore === 'newView') this.lostPageUrl = address;
+    const now = Date.now();
+    const lostAgain =
+      this.lastProcessLoss !== undefined && now - this.lastProcessLoss < PROCESS_LOSS_WINDOW_MS;
+    this.lastProcessLoss = now;
+    if (lostAgain) {
+      this.description.onContentProcessGone?.(this.controller, 'failed');
+      return;
+    }
+    this.description.onContentProcessGone?.(this.controller, 'reloading');
+    if (restore === 'newView') this.replaceNativeView(address);
+    else this.requireNative().reload();
+  }
+
+  private replaceNativeView(url: string): void {
+    this.sourceUrl = url;
+    this.newNativeView(url);
   }
 
   private dispatchPageEvent(event: PageEvent): void {
@@ -88,6 +134,10 @@ export class LiveWebView {
     return {
       loadUrl: async (request: URLRequest) => {
         new URL(request.url); // rejects what is no address, before anything changes
+        if (this.lostPageUrl !== undefined) {
+          this.replaceNativeView(request.url);
+          return;
+        }
         // A source equal to the last one never reaches the native view, and one equal to the
         // address shown is ignored there (a reload would be no new load): then the page itself
         // is sent to the address. Straight to the view, not as a bridge evaluation: nobody waits
@@ -101,7 +151,10 @@ export class LiveWebView {
           this.setSourceUrl(request.url);
         }
       },
-      reload: async () => this.requireNative().reload(),
+      reload: async () => {
+        if (this.lostPageUrl === undefined) this.requireNative().reload();
+        else this.replaceNativeView(this.lostPageUrl);
+      },
       getUrl: async () => this.navigation.url,
       canGoBack: async () => this.navigation.canGoBack,
       goBack: async () => this.requireNative().goBack(),

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { service } from '../../platform/registry';
 import {
   EmbeddedWebView,
+  type ContentProcessRecovery,
   type CreateWindowAction,
   type DownloadStartRequest,
   type NavigationAction,
@@ -164,6 +165,7 @@ export class HomeScreenState {
       onWebViewCreated: this.onWebViewCreated,
       onProgressChanged: this.onProgressChanged,
       onLoadError: this.onLoadError,
+      onContentProcessGone: this.onContentProcessGone,
       onLoadStart: this.onLoadStart,
       onLoadStop: this.onLoadStop,
       pullToRefreshController:
@@ -234,12 +236,28 @@ export class HomeScreenState {
     });
   };
 
+  /** The loader shows until the page loads again, also after the first load. */
+  private showLoaderUntilLoaded(): void {
+    this.isLoading = true;
+    this.hasError = false;
+    this.retryPending = this.firstLoadDone;
+  }
+
   readonly onRetryPressed = (): void => {
     this.setState(() => {
-      this.isLoading = true;
-      this.hasError = false;
-      this.retryPending = this.firstLoadDone;
+      this.showLoaderUntilLoaded();
       startDetached(this.webViewController.reload());
+    });
+  };
+
+  /** The web view brings a lost page back by itself; the screen shows how that goes. */
+  readonly onContentProcessGone = (
+    _controller: WebViewController,
+    recovery: ContentProcessRecovery,
+  ): void => {
+    this.setState(() => {
+      if (recovery === 'reloading') this.showLoaderUntilLoaded();
+      else this.hasError = true;
     });
   };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +15,21 @@ const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
+
+export type Body = 'loading' | 'showing' | 'failed' | 'failed while loading';
+
+/** Which of the four body states the screen shows, read from what is on screen. */
+export function bodyState(): Body {
+  const loader = screen.queryByTestId('loader') !== null;
+  const error = screen.queryByTestId('error-page') !== null;
+  const layer = StyleSheet.flatten(screen.getByTestId('web-view-layer', HIDDEN_TOO).props.style);
+  const hidden =
+    layer.opacity === 0 &&
+    screen.getByTestId('web-view-layer', HIDDEN_TOO).props.pointerEvents === 'none';
+  expect(hidden).toBe(loader || error);
+  if (error) return loader ? 'failed while loading' : 'failed';
+  return loader ? 'loading' : 'showing';
+}
 
 /** The app's providers around a screen, with fixed safe-area insets. */
 export function withProviders(children: React.ReactNode) {

@@ -3,23 +3,8 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fakeWebViews } from '../fakes/fake_native_web_view';
-import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
+import { bodyState, HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
-
-type Body = 'loading' | 'showing' | 'failed' | 'failed while loading';
-
-/** Which of the four body states the screen shows, read from what is on screen. */
-function bodyState(): Body {
-  const loader = screen.queryByTestId('loader') !== null;
-  const error = screen.queryByTestId('error-page') !== null;
-  const layer = StyleSheet.flatten(screen.getByTestId('web-view-layer', HIDDEN_TOO).props.style);
-  const hidden =
-    layer.opacity === 0 &&
-    screen.getByTestId('web-view-layer', HIDDEN_TOO).props.pointerEvents === 'none';
-  expect(hidden).toBe(loader || error);
-  if (error) return loader ? 'failed while loading' : 'failed';
-  return loader ? 'loading' : 'showing';
-}
 
 describe('home screen body', () => {
   test('loader until a progress report reaches the threshold, however far the page got', () => {
