@@ -129,15 +129,36 @@ export function splitList(value: string): string[] {
 /** The width a logo is drawn at when its width setting is missing or no number. */
 export const DEFAULT_LOGO_WIDTH = 120;
 
-/** Reads a decimal number setting, with the fallback for a missing key or a text that is not a number. */
+/** Decimal notation: digits with an optional fraction and an optional base-10 exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads a decimal number setting, with the fallback for a missing key or a text that is not a
+ * finite number in decimal notation. "1e3" is decimal notation and reads as 1000; "0x10",
+ * "0b11", "0o7", "Infinity" and "1e400" are not numbers here.
+ */
 export function parseDecimal(value: string | undefined, fallback: number): number {
   const text = (value ?? '').trim();
-  const number = text === '' ? NaN : Number(text);
+  const number = DECIMAL.test(text) ? Number(text) : NaN;
   return Number.isFinite(number) ? number : fallback;
 }
 
-/** Reads a whole-number setting; undefined when the text is not a decimal integer. */
-export function parseWholeNumber(value: string | undefined): number | undefined {
+/** The whole numbers that a setting can use. */
+export interface WholeNumberRange {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * Reads a whole-number setting, held to what the setting can use: a decimal integer beyond the
+ * range reads as the range's end, so 400 nines give `range.max`, never Infinity. Undefined when
+ * the text is not a decimal integer.
+ */
+export function parseWholeNumber(
+  value: string | undefined,
+  range: WholeNumberRange,
+): number | undefined {
   const text = (value ?? '').trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  return Math.min(range.max, Math.max(range.min, Number(text)));
 }

@@ -25,6 +25,8 @@ export const WATERMARK_TITLE = 'Convert Your Website into App';
 const WATERMARK_WIDTH = 120;
 /** The time-out when the key is missing, and when its text is no whole number. */
 const DEFAULT_TIMEOUT_MS = 3000;
+/** A timer's delay is a signed 32-bit count of milliseconds; a longer one would fire at once. */
+const TIMEOUT_RANGE = { min: 0, max: 2 ** 31 - 1 };
 
 export interface SplashScreenProps {
   readonly settings: Settings;
@@ -64,7 +66,8 @@ export class SplashScreenState {
    */
   navigateToHomeScreen(context: SplashContext): void {
     const timeout =
-      parseWholeNumber(this.settings.get('splashscreen_timeout')) ?? DEFAULT_TIMEOUT_MS;
+      parseWholeNumber(this.settings.get('splashscreen_timeout'), TIMEOUT_RANGE) ??
+      DEFAULT_TIMEOUT_MS;
     setTimeout(() => {
       if (context.mounted()) context.navigation.replace(ROUTES.home);
     }, timeout);

@@ -18,13 +18,44 @@ export type HeadRequest = (
 /** How long the server has to answer the HEAD request before the URL decides the name. */
 const HEAD_TIMEOUT_MS = 15_000;
 
+/** The longest name, in UTF-8 bytes, that the file systems of both systems hold. */
+const MAX_NAME_BYTES = 255;
+
+/**
+ * Characters that reorder how a name displays ("\u202Efdp.exe" shows as "exe.pdf"): they are
+ * taken out, so a name shows what it is.
+ */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** NUL and the other C0 and C1 control characters, and DEL. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The UTF-8 length of a text; a lone surrogate counts as the replacement character it becomes. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
 /** A name that cannot become a file in the target directory counts as no name. */
 function isUsableFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+  return (
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !/[/\\]/.test(name) &&
+    !CONTROL_CHARACTERS.test(name) &&
+    utf8Length(name) <= MAX_NAME_BYTES
+  );
 }
 
 function usable(name: string | undefined): string | undefined {
-  return name !== undefined && isUsableFileName(name) ? name : undefined;
+  if (name === undefined) return undefined;
+  const shown = name.replace(BIDI_CONTROLS, '');
+  return isUsableFileName(shown) ? shown : undefined;
 }
 
 /** The parameters of a Content-Disposition value, names in lower case, the first of each kept. */
@@ -170,6 +201,29 @@ function splitExtension(name: string): [stem: string, extension: string] {
   return dot <= 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
 }
 
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, never half a character. */
+function shortenedTo(text: string, maxBytes: number): string {
+  let kept = '';
+  let bytes = 0;
+  for (const character of text) {
+    bytes += utf8Length(character);
+    if (bytes > maxBytes) break;
+    kept += character;
+  }
+  return kept;
+}
+
+/**
+ * `base (number)extension`, its stem shortened so that the whole name still fits the file
+ * system; an extension too long to leave room for any stem is shortened with it.
+ */
+function numberedName(base: string, number: number, extension: string): string {
+  const suffix = ` (${number})`;
+  const room = MAX_NAME_BYTES - utf8Length(suffix) - utf8Length(extension);
+  if (room >= 1) return `${shortenedTo(base, room)}${suffix}${extension}`;
+  return `${shortenedTo(base + extension, MAX_NAME_BYTES - utf8Length(suffix))}${suffix}`;
+}
+
 /**
  * `name`, or while that is taken the name numbered before its extension: report.pdf becomes
  * report (1).pdf, and a name that carries such a number already gets the next free one.
@@ -183,6 +237,6 @@ export function uniqueFileName(name: string, existingNames: readonly string[]): 
   const numbered = /^(.*) \((\d+)\)$/.exec(stem);
   const base = numbered === null ? stem : numbered[1];
   let number = numbered === null ? 1 : Number(numbered[2]) + 1;
-  while (isTaken(`${base} (${number})${extension}`)) number++;
-  return `${base} (${number})${extension}`;
+  while (isTaken(numberedName(base, number, extension))) number++;
+  return numberedName(base, number, extension);
 }

@@ -47,6 +47,8 @@ import * as webViewSetup from './web_view_setup';
 
 /** Load error code of a navigation that was cancelled or handed over as a download (iOS). */
 const FRAME_LOAD_INTERRUPTED = 102;
+/** Load progress runs from 0 to 100: a threshold above it would leave the loader up for good. */
+const PERCENT = { min: 0, max: 100 };
 
 /** What the home screen is given: the settings map, shared with the rest of the app. */
 export interface HomeScreenWidget {
@@ -155,7 +157,7 @@ export class HomeScreenState {
    * hides the loader once the page is fully loaded rather than never.
    */
   loaderThreshold(): number {
-    return parseWholeNumber(this.settings.get('hide_loader_on_percent_loaded')) ?? 100;
+    return parseWholeNumber(this.settings.get('hide_loader_on_percent_loaded'), PERCENT) ?? 100;
   }
 
   myWebView(): WebViewDescription {

@@ -17,18 +17,22 @@ export function cookieHeaderValue(cookies: readonly Cookie[]): string {
   return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
 }
 
+/** Every character but a letter or a digit, one UTF-16 unit at a time. */
+const NOT_ALPHANUMERIC = /[^A-Za-z0-9]/g;
+
 /**
- * The blob reader with the blob's address in place of each placeholder, written as the content
- * of the quoted string it stands in (single or double quotes alike): an address with quotes,
- * backslashes or line breaks stays one string and never becomes script.
+ * The blob reader with the blob's address in place of each placeholder, every character but
+ * letters and digits written as a \u escape. So the address holds nothing that could end a
+ * string (quotes, backslashes, line breaks), a comment ("*\/", a line break after "//"), a
+ * template literal ("${", a backquote) or the script element ("</script>"): wherever the
+ * placeholder stands, the address never changes what the script does, and inside a quoted
+ * string it reads as the address itself.
  */
 export function blobReaderScript(template: string, blobUrl: string): string {
-  const asStringContent = JSON.stringify(blobUrl)
-    .slice(1, -1)
-    .replace(/'/g, '\\u0027')
-    // Older engines end a string at these two, although JSON leaves them as they are.
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  const asStringContent = blobUrl.replace(
+    NOT_ALPHANUMERIC,
+    (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   // split/join: a replacement text would give "$&" and its kin a meaning.
   return template.split(BLOB_URL_PLACEHOLDER).join(asStringContent);
 }

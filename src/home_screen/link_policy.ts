@@ -4,6 +4,7 @@ import type {
   NavigationAction,
   NavigationActionPolicy,
 } from '../../platform/webview';
+import { matchesList } from './list_match';
 
 /** The schemes a web view shows itself; every other address belongs to another app. */
 const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
@@ -67,11 +68,6 @@ function schemeOf(urlText: string): string | undefined {
 function isInAppScheme(urlText: string): boolean {
   const scheme = schemeOf(urlText);
   return scheme !== undefined && IN_APP_SCHEMES.has(scheme);
-}
-
-/** A plain substring test, letter case respected; an empty list matches nothing. */
-function matchesList(urlText: string, list: readonly string[]): boolean {
-  return list.some((entry) => urlText.includes(entry));
 }
 
 /** Whether a URL text is shown inside the app (true) or belongs to another app (false). */

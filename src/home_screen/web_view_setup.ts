@@ -50,7 +50,9 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
       microphone: isOn(settings, 'allow_in_app_microphone_access'),
     },
     android: {
-      mixedContentMode: 'always',
+      // An http script in an https page would get the page bridge; the web view's standard safe
+      // form still shows http images and media.
+      mixedContentMode: 'compatibility',
       // Off, a window that a frame opens loads in place of the page, and a hostile frame can
       // reach into the page's document that way. New windows go to the create-window request.
       supportMultipleWindows: true,

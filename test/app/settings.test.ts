@@ -110,23 +110,44 @@ describe('list, number readers', () => {
   test.each([
     ['96.5', 96.5],
     ['200', 200],
+    [' 64 ', 64],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['-8', -8],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
     ['wide', 120],
     ['', 120],
     [undefined, 120],
+    // Other notations JavaScript would read as numbers.
+    ['0x10', 120],
+    ['0b11', 120],
+    ['0o7', 120],
+    ['Infinity', 120],
+    ['1e400', 120],
+    ['1_000', 120],
+    ['12px', 120],
   ])('parseDecimal(%j) with fallback 120 gives %d', (value, expected) =>
     expect(parseDecimal(value, 120)).toBe(expected),
   );
 
+  const RANGE = { min: 0, max: 2 ** 31 - 1 };
   test.each([
     ['80', 80],
     ['0', 0],
-    ['-5', -5],
+    ['+7', 7],
+    ['-5', 0],
+    ['2147483648', 2 ** 31 - 1],
+    ['9'.repeat(400), 2 ** 31 - 1],
+    [`-${'9'.repeat(400)}`, 0],
     ['eighty', undefined],
     ['12.5', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
     ['80abc', undefined],
     [undefined, undefined],
-  ])('parseWholeNumber(%j) gives %j', (value, expected) =>
-    expect(parseWholeNumber(value)).toBe(expected),
+  ])('parseWholeNumber(%j) within 0 and 2^31 - 1 gives %j', (value, expected) =>
+    expect(parseWholeNumber(value, RANGE)).toBe(expected),
   );
 });
 

@@ -108,6 +108,7 @@ describe('splash screen layout', () => {
     [undefined, 120],
     ['', 120],
     ['wide', 120],
+    ['0x10', 120],
   ])('logo width setting %j gives %d', (width, expected) => {
     renderSplash(settingsWith({ splashscreen_icon_width: width }));
     expect(styleOf('splash-logo').width).toBe(expected);
@@ -133,6 +134,14 @@ describe('splash time-out', () => {
     const { routeNames } = renderSplash(settingsWith({ splashscreen_timeout: '0' }));
     expect(routeNames()).toEqual(['/splash']);
     act(() => jest.advanceTimersByTime(0));
+    expect(routeNames()).toEqual(['/home']);
+  });
+
+  test('400 nines wait the longest delay a timer takes, not none', () => {
+    const { routeNames } = renderSplash(settingsWith({ splashscreen_timeout: '9'.repeat(400) }));
+    act(() => jest.advanceTimersByTime(2 ** 31 - 2));
+    expect(routeNames()).toEqual(['/splash']);
+    act(() => jest.advanceTimersByTime(1));
     expect(routeNames()).toEqual(['/home']);
   });
 

@@ -9,7 +9,60 @@ import { startChromiumSuite } from '../browser/chromium';
 
 const TEMPLATE = readFileSync(join(__dirname, '..', '..', 'assets', 'base64.js'), 'utf8');
 
-const chromium = startChromiumSuite({ '/': '<!doctype html><title>blobs</title><p>page</p>' });
+const PAGE = '<!doctype html><title>blobs</title><p>page</p>';
+const chromium = startChromiumSuite({
+  '/': PAGE,
+  // A site that forbids eval and inline scripts: the reader then goes in through the bridge's
+  // inline re-send.
+  '/strict': (_request, response) => {
+    response
+      .writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "script-src 'self'",
+      })
+      .end(PAGE);
+  },
+});
+
+/** Texts that end a string, a comment, a template literal or a script element, or act as code. */
+const BREAK_OUTS = [
+  '*/',
+  '/*',
+  '//',
+  '</script>',
+  '<script>',
+  '<!--',
+  '-->',
+  "'",
+  '"',
+  '`',
+  '${',
+  '}',
+  '\\',
+  '\n',
+  '\r',
+  '\u2028',
+  '\u2029',
+  '\u0000',
+  '$&',
+  "$'",
+  '$`',
+  'blobUrlPlaceholder',
+  ')',
+  '(',
+];
+const PAYLOADS = ['window.__broke = 1;', '\nwindow.__broke = 1;\n', '${window.__broke = 1}'];
+
+/** Hostile blob addresses: each break-out around each payload, and the break-outs together. */
+function hostileAddresses(origin: string): string[] {
+  const addresses = [`blob:${origin}/x${BREAK_OUTS.join('')}window.__broke = 1;`];
+  for (const breakOut of BREAK_OUTS) {
+    for (const payload of PAYLOADS) {
+      addresses.push(`blob:${origin}/x${breakOut}${payload}${breakOut}`);
+    }
+  }
+  return addresses;
+}
 
 /** The same pseudo-random bytes in Node and in the page (xorshift32 from a seed). */
 const PSEUDO_RANDOM_BYTES = `function pseudoRandomBytes(length, seed) {
@@ -113,6 +166,27 @@ describe('base64.js in Chromium', () => {
     const message = await read(`new Blob(['hello'], { type: ${JSON.stringify(type)} })`);
     expect(message.args).toEqual([Buffer.from('hello').toString('base64'), type]);
   });
+
+  test.each([
+    ['a page that allows eval', '/'],
+    ['a page that forbids eval and inline scripts', '/strict'],
+  ])(
+    'on %s, no hostile blob address changes what the reader does',
+    async (_case, path) => {
+      const { page, bridge } = await chromium.open(path);
+      await page.evaluate(`window.fetched = [];
+      var pageFetch = window.fetch;
+      window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };`);
+      const addresses = hostileAddresses(chromium.origin);
+      for (const address of addresses) {
+        await expect(bridge.evaluate(blobReaderScript(TEMPLATE, address))).resolves.toBeNull();
+      }
+      await page.waitForFunction(`window.fetched.length === ${addresses.length}`);
+      expect(await page.evaluate('window.fetched')).toEqual(addresses);
+      expect(await page.evaluate('window.__broke')).toBeUndefined();
+    },
+    60_000,
+  );
 
   test.each([
     ['a single quote', `x'; window.brokeOut = true; var rest = '`],

@@ -190,6 +190,50 @@ describe('unsafe names count as no name', () => {
     ).resolves.toBe('safe.txt');
   });
 
+  const LONG = 'a'.repeat(252);
+  test.each([
+    ['NUL in filename*', "attachment; filename*=UTF-8''a%00b.txt"],
+    ['a line break in filename*', "attachment; filename*=UTF-8''a%0Ab.txt"],
+    ['a tab in filename', 'attachment; filename="a\tb.txt"'],
+    ['a C1 control in filename*', "attachment; filename*=UTF-8''a%C2%85b.txt"],
+    ['DEL in filename*', "attachment; filename*=UTF-8''a%7Fb.txt"],
+    ['256 bytes in filename', `attachment; filename="${LONG}.pdf"`],
+    ['128 two-byte letters in filename*', `attachment; filename*=UTF-8''${'%C3%A9'.repeat(128)}`],
+    ['only bidi controls in filename*', "attachment; filename*=UTF-8''%E2%80%AE%E2%80%8F"],
+  ])('%s: the name comes from the path', async (_case, disposition) => {
+    await expect(
+      nameFor('/files/safe.txt', { status: 200, headers: { 'Content-Disposition': disposition } }),
+    ).resolves.toBe('safe.txt');
+  });
+
+  test.each([
+    ['right-to-left override', "attachment; filename*=UTF-8''%E2%80%AEfdp.exe", 'fdp.exe'],
+    [
+      'isolates and marks',
+      "attachment; filename*=UTF-8''a%E2%81%A6b%E2%81%A9%E2%80%8E.txt",
+      'ab.txt',
+    ],
+    ['the longest name that fits', `attachment; filename="${LONG}.pd"`, `${LONG}.pd`],
+    [
+      '127 two-byte letters',
+      `attachment; filename*=UTF-8''${'%C3%A9'.repeat(127)}`,
+      'é'.repeat(127),
+    ],
+  ])('%s: the server name is kept, without reordering', async (_case, disposition, expected) => {
+    await expect(
+      nameFor('/files/safe.txt', { status: 200, headers: { 'Content-Disposition': disposition } }),
+    ).resolves.toBe(expected);
+  });
+
+  test.each([
+    ['a NUL in the last segment', '/files/a%00b.pdf', 'download'],
+    ['a line break in the last segment', '/files/a%0D%0Ab.pdf', 'download'],
+    ['a last segment over 255 bytes', `/files/${'b'.repeat(256)}`, 'download'],
+    ['a right-to-left override in the last segment', '/files/%E2%80%AEfdp.exe', 'fdp.exe'],
+  ])('%s: %p', async (_case, path, expected) => {
+    await expect(nameFor(path, { status: 200, headers: {} })).resolves.toBe(expected);
+  });
+
   test.each([
     ['an encoded separator in the last segment', '/files/..%2F..%2Fescape'],
     ['an encoded ".." as the last segment', '/files/%2E%2E'],
@@ -250,6 +294,30 @@ describe('unique names in a real directory', () => {
   ])('the number goes before the extension: %s', (name, expected) => {
     land(name);
     expect(land(name)).toBe(expected);
+  });
+
+  test.each([
+    ['a stem that fills the name', `${'a'.repeat(251)}.pdf`, `${'a'.repeat(247)} (1).pdf`],
+    ['two-byte letters, never split', `${'é'.repeat(125)}.pdf`, `${'é'.repeat(123)} (1).pdf`],
+    ['four-byte letters, never split', `${'😀'.repeat(62)}.txt`, `${'😀'.repeat(61)} (1).txt`],
+    [
+      'an extension that leaves no room',
+      `a${'.'.padEnd(254, 'x')}`,
+      `a${'.'.padEnd(250, 'x')} (1)`,
+    ],
+  ])('numbered, %s still fits in 255 bytes', (_case, name, expected) => {
+    land(name);
+    const numbered = land(name);
+    expect(numbered).toBe(expected);
+    expect(Buffer.byteLength(numbered)).toBeLessThanOrEqual(255);
+    expect(readdirSync(directory)).toContain(numbered);
+  });
+
+  test('shortened numbered names stay unique', () => {
+    const name = `${'a'.repeat(251)}.pdf`;
+    const names = Array.from({ length: 12 }, () => land(name));
+    expect(new Set(names).size).toBe(12);
+    expect(names[11]).toBe(`${'a'.repeat(246)} (11).pdf`);
   });
 
   test('the server name and the directory together', async () => {

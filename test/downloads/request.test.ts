@@ -89,7 +89,11 @@ describe('with in-app downloading on', () => {
     expect(assets.loaded).toEqual(['assets/base64.js']);
     expect(controller.evaluated).toHaveLength(1);
     const [script] = controller.evaluated;
-    expect(script).toContain(`'${BLOB_URL}'`);
+    const fetched: unknown[] = [];
+    runInNewContext(script, {
+      fetch: (url: unknown) => fetched.push(url) && new Promise(() => {}),
+    });
+    expect(fetched).toEqual([BLOB_URL]);
     expect(script).not.toContain('blobUrlPlaceholder');
     await controller.pending[0].answer();
     await handled;

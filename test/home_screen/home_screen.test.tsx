@@ -48,6 +48,15 @@ describe('home screen body', () => {
     unreadable.progress(100);
     unreadable.frames.flush();
     expect(bodyState()).toBe('showing');
+    unreadable.unmount();
+
+    // Progress never passes 100: a larger threshold hides the loader there, not never.
+    const beyond = renderHomeScreen(
+      settingsWith({ hide_loader_on_percent_loaded: '9'.repeat(400) }),
+    );
+    beyond.progress(100);
+    beyond.frames.flush();
+    expect(bodyState()).toBe('showing');
   });
 
   test.each([-2, -6, -1, 0, 404, 1001])('load error code %d shows the error page', (code) => {

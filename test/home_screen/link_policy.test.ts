@@ -41,6 +41,59 @@ describe('URL text', () => {
   );
 });
 
+describe('list match: the host at a label boundary, and the path for entries holding one', () => {
+  const STAYS = true;
+  const LEAVES = false;
+  test.each([
+    // the site's domain: the host itself or a subdomain of it
+    ['example.com', 'https://example.com/', STAYS],
+    ['example.com', 'http://www.example.com:8080/a?b#c', STAYS],
+    ['example.com', 'https://a.b.example.com/', STAYS],
+    ['example.com', 'https://EXAMPLE.com./x', STAYS],
+    ['Example.COM', 'https://example.com/', STAYS],
+    ['example.com', 'https://user:pw@example.com/', STAYS],
+    // look-alikes: credentials, queries, paths and other hosts that spell the domain
+    ['example.com', 'https://example.com@evil.test/', LEAVES],
+    ['example.com', 'https://example.com:pw@evil.test/', LEAVES],
+    ['example.com', 'https://notexample.com/', LEAVES],
+    ['example.com', 'https://example.com.evil.test/', LEAVES],
+    ['example.com', 'https://example.company/', LEAVES],
+    ['example.com', 'https://example.co/', LEAVES],
+    ['example.com', 'https://evil.test/?q=example.com', LEAVES],
+    ['example.com', 'https://evil.test/#example.com', LEAVES],
+    ['example.com', 'https://evil.test/example.com/', LEAVES],
+    ['example.com', 'https://evil-example.com/', LEAVES],
+    ['example.com', 'https://evil.test\\@example.com/', LEAVES],
+    ['example.com', 'https://evil.test%2F@example.com.evil.test/', LEAVES],
+    ['example.com', 'https://example%2ecom.evil.test/', LEAVES],
+    ['example.com', 'javascript:location="https://example.com/"', LEAVES],
+    ['example.com', 'data:text/html,example.com', LEAVES],
+    ['example.com', 'about:blank#example.com', LEAVES],
+    // listed sites with a path: that path and what lies below it
+    ['partner.org/shop', 'https://partner.org/shop', STAYS],
+    ['partner.org/shop', 'https://www.partner.org/shop/cart?x=1', STAYS],
+    ['partner.org/shop/', 'https://partner.org/shop/cart', STAYS],
+    ['partner.org/shop', 'https://partner.org/shopping', LEAVES],
+    ['partner.org/shop', 'https://partner.org/Shop', LEAVES],
+    ['partner.org/shop', 'https://partner.org/', LEAVES],
+    ['partner.org/shop', 'https://evil.test/partner.org/shop', LEAVES],
+    ['partner.org/shop', 'https://evil.test/?partner.org/shop', LEAVES],
+    // a scheme or a port in the entry must be the address's too
+    ['https://partner.org', 'https://partner.org/x', STAYS],
+    ['https://partner.org', 'http://partner.org/x', LEAVES],
+    ['partner.org:8443', 'https://partner.org:8443/', STAYS],
+    ['partner.org:8443', 'https://partner.org/', LEAVES],
+    // entries that name no site match nothing
+    ['shop', 'https://example.com/shop', LEAVES],
+    [' example.com', 'https://example.com/', LEAVES],
+    ['example.com ', 'https://example.com/', LEAVES],
+    ['?ref=app', 'https://example.com/?ref=app', LEAVES],
+  ])('entry %p, %p', (entry, urlText, expected) => {
+    expect(shouldLoadURLinPopup(urlText, policy('1', [entry]))).toBe(expected);
+    expect(shouldLoadURLinPopup(urlText, policy('2', [entry]))).toBe(!expected);
+  });
+});
+
 describe('shouldLoadURLinPopup', () => {
   test.each([
     // the "null" rule comes before every other
@@ -52,20 +105,19 @@ describe('shouldLoadURLinPopup', () => {
     ['intent://scan/#Intent;scheme=zxing;end', policy('2', []), false],
     ['whatsapp://send?text=example.com', policy('0'), false],
     ['no scheme at all', policy('0'), false],
-    // allow-list mode: a plain substring, letter case respected
+    // allow-list mode: the site and its subdomains (look-alikes: see below)
     ['https://example.com/page', policy('1'), true],
     ['https://shop.example.com/cart', policy('1'), true],
-    ['https://other.org/?ref=example.com', policy('1'), true],
+    ['https://other.org/?ref=example.com', policy('1'), false],
     ['https://other.org/', policy('1'), false],
     ['https://example.com/Shop', policy('1', ['shop']), false],
-    ['https://example.com/shop', policy('1', ['Shop']), false],
     ['about:blank', policy('1'), false],
     ['javascript:void(0)', policy('1'), false],
     ['https://example.com/', policy('1', []), false],
     // a space beside a separator stays part of its entry
     ['https://example.com/', policy('1', [' example.com']), false],
-    ['https://x.org/?q=a example.com', policy('1', [' example.com']), true],
-    // an empty entry (a site address without host) is in every text
+    ['https://x.org/?q=a example.com', policy('1', [' example.com']), false],
+    // an empty entry (a site address without host) matches every address
     ['https://anything.org/', policy('1', ['']), true],
     ['data:text/html,hi', policy('1', ['']), true],
     // block-list mode

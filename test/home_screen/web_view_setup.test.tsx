@@ -103,7 +103,7 @@ const DEFAULT_OPTIONS: WebViewOptions = {
   supportZoom: false,
   deviceAccess: { location: false, camera: false, microphone: false },
   android: {
-    mixedContentMode: 'always',
+    mixedContentMode: 'compatibility',
     supportMultipleWindows: true,
     useHybridComposition: true,
   },
@@ -151,7 +151,7 @@ describe('option group', () => {
     mediaPlaybackRequiresUserAction: false,
     showsVerticalScrollIndicator: false,
     showsHorizontalScrollIndicator: false,
-    mixedContentMode: 'always',
+    mixedContentMode: 'compatibility',
     setDisplayZoomControls: false,
     allowsFullscreenVideo: true,
   };
