@@ -4,6 +4,7 @@ import { bindService } from '../../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../../platform/webview';
 import { pageScriptFor } from '../../platform/webview/page_scripts';
 import { requestPermission } from '../../src/functions/permissions';
+import { blobReaderScript } from '../../src/home_screen/download_request';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import { fakeAssetBundle } from '../fakes/fake_asset_bundle';
 import { fakeCookieStore } from '../fakes/fake_cookie_store';
@@ -109,7 +110,9 @@ describe('download requests of the main web view', () => {
     home.fromPage({ kind: 'download', payload: { url: 'blob:https://example.com/1' } });
     await act(settle);
     const injected = fakeWebViews.calls.map((call) => call.argument ?? '').join('\n');
-    expect(injected).toContain("'blob:https://example.com/1'");
+    expect(injected).toContain(
+      blobReaderScript("'blobUrlPlaceholder'", 'blob:https://example.com/1'),
+    );
     expect(injected).toContain('blobToBase64Handler');
     expect(downloads.calls).toEqual([]);
   });
