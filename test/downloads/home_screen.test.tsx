@@ -110,9 +110,9 @@ describe('download requests of the main web view', () => {
     home.fromPage({ kind: 'download', payload: { url: 'blob:https://example.com/1' } });
     await act(settle);
     const injected = fakeWebViews.calls.map((call) => call.argument ?? '').join('\n');
-    expect(injected).toContain(
-      blobReaderScript("'blobUrlPlaceholder'", 'blob:https://example.com/1'),
-    );
+    // The reader goes in as the text of an evaluation, its address escaped within it.
+    const address = blobReaderScript('blobUrlPlaceholder', 'blob:https://example.com/1');
+    expect(injected).toContain(JSON.stringify(address).slice(1, -1));
     expect(injected).toContain('blobToBase64Handler');
     expect(downloads.calls).toEqual([]);
   });
