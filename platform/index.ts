@@ -8,6 +8,7 @@ import { createDeviceKeyValueStore } from './storage/key_value_store';
 import { createDeviceLocalNotifications } from './notifications/local_notifications';
 import { createDeviceRuntimePermissions } from './permissions/runtime_permissions';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
+import { reportError } from './error_report';
 import { bindService, type PlatformServices, type ServiceName } from './registry';
 import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
 import { createDeviceSystemChrome } from './system_chrome/system_chrome';
@@ -49,7 +50,7 @@ function bind<R extends Registration>(registration: R): void {
 
 /**
  * Binds each service for the running system. Each is tried by itself: one that fails is
- * reported on the console and the others still get bound.
+ * reported with the service's name and the others still get bound.
  */
 export function registerPlatformServices(
   os: OperatingSystem = Platform.OS,
@@ -60,8 +61,7 @@ export function registerPlatformServices(
     try {
       bind(registration);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      console.error(`Could not register the platform service "${registration.service}": ${reason}`);
+      reportError(`registration: the platform service "${registration.service}"`, error);
     }
   }
 }

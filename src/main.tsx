@@ -4,9 +4,9 @@ import { registerRootComponent } from 'expo';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startDetached } from '../platform/error_report';
 import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/assets';
-import { startDetached } from './detached';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
@@ -24,9 +24,16 @@ export function applySystemUiFromSettings(appSettings: Settings): void {
   const chrome = service('systemChrome');
   // The colour is drawn by the app frame (StatusBarBackdrop); the system takes the icons.
   const { iconBrightness } = statusBarStyleFromSettings(appSettings);
-  startDetached(chrome.setSystemUiOverlayStyle({ statusBarIconBrightness: iconBrightness }));
-  if (appSettings.get('fullscreen_mode') === '1') startDetached(chrome.enterImmersiveMode());
-  if (appSettings.get('app_orientation') === '2') startDetached(chrome.lockPortraitUp());
+  startDetached(
+    chrome.setSystemUiOverlayStyle({ statusBarIconBrightness: iconBrightness }),
+    'start-up: status-bar style',
+  );
+  if (appSettings.get('fullscreen_mode') === '1') {
+    startDetached(chrome.enterImmersiveMode(), 'start-up: full-screen mode');
+  }
+  if (appSettings.get('app_orientation') === '2') {
+    startDetached(chrome.lockPortraitUp(), 'start-up: orientation');
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,6 +4,8 @@
  * it runs anywhere there is a fetch-like function and a directory listing.
  */
 
+import { reportError } from '../error_report';
+
 /** The parts of an HTTP response to a HEAD request that naming reads. */
 export interface HeadResponse {
   readonly status: number;
@@ -189,8 +191,9 @@ export async function suggestedFileName(
       const suggested = fileNameFromContentDisposition(disposition);
       if (suggested !== undefined) return suggested;
     }
-  } catch {
-    // no answer: the URL decides
+  } catch (error) {
+    // No answer: the URL decides.
+    reportError('downloads: asking the server for a file name', error);
   }
   return fileNameFromUrl(url) ?? ownName;
 }

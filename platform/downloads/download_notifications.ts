@@ -8,6 +8,7 @@ import type {
   NotificationKind,
   NotificationTapHandler,
 } from './download_task';
+import { reportError } from '../error_report';
 
 /** The notifications of downloads: shown from the transfers' updates, taps passed on. */
 export interface DownloadNotifier {
@@ -36,10 +37,6 @@ function withFilename(text: string, task: DownloadTask): string {
 function downloadKind(notification: Notifications.Notification): NotificationKind | undefined {
   const kind = notification.request.content.data?.[KIND_KEY];
   return kind === 'running' || kind === 'complete' ? kind : undefined;
-}
-
-function report(error: unknown): void {
-  console.error(error);
 }
 
 /** One response to one notification: the launching tap may also come through the listener. */
@@ -82,7 +79,10 @@ export function createDeviceDownloadNotifier(): DownloadNotifier {
     const queued = (taskQueues.get(task.taskId) ?? Promise.resolve())
       .then(ready)
       .then(call)
-      .then(() => undefined, report);
+      .then(
+        () => undefined,
+        (error: unknown) => reportError('download notifications: showing or hiding', error),
+      );
     taskQueues.set(task.taskId, queued);
     void queued.then(() => {
       if (taskQueues.get(task.taskId) === queued) taskQueues.delete(task.taskId);
@@ -122,7 +122,9 @@ export function createDeviceDownloadNotifier(): DownloadNotifier {
       heldTaps.push(response);
       return;
     }
-    void (async () => handler({ taskId }, kind))().catch(report);
+    void (async () => handler({ taskId }, kind))().catch((error: unknown) =>
+      reportError('download notifications: tap handler', error),
+    );
   }
 
   // The tap that launched the app, once read; the listener may report it as well.

@@ -50,7 +50,7 @@ export interface DownloadNotificationConfig {
 
 /**
  * What a tap on a download's notification tells: which task, and which notification. A failure
- * of the handler goes to the console.
+ * of the handler is reported.
  */
 export type NotificationTapHandler = (
   task: Pick<DownloadTask, 'taskId'>,

@@ -11,6 +11,7 @@ import {
   type DownloadUpdates,
   type FinalDownloadStatus,
 } from './download_task';
+import { reportError } from '../error_report';
 
 /** A running transfer: its end, and pause and resume while it runs. */
 export interface TransferControl {
@@ -71,7 +72,7 @@ class Transfer implements TransferControl {
       await this.updates.onStatus(status);
     } catch (error) {
       // A handler's failure is the handler's own: the transfer goes on.
-      console.error(error);
+      reportError(`downloads: status handler (${status})`, error);
     }
   }
 
@@ -146,7 +147,8 @@ export function runTransfer(
   let destination: File;
   try {
     destination = new File(directory, task.filename);
-  } catch {
+  } catch (error) {
+    reportError('downloads: making the destination file', error);
     return undefined;
   }
   return new Transfer(task, destination, updates, retryPause);

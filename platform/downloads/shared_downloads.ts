@@ -5,6 +5,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { ANDROID_10_SDK_LEVEL } from '../device/android_sdk_levels';
 import { createDeviceInfo, type DeviceInfo } from '../device/device_info';
+import { reportError } from '../error_report';
 import { uniqueFileName } from './download_naming';
 
 /** The device's shared Downloads collection, where finished downloads go for the user to find. */
@@ -70,7 +71,8 @@ export function createDeviceSharedDownloads(
         const location = await moveIntoAndroidDownloads(file, deviceInfo);
         file.delete();
         return location;
-      } catch {
+      } catch (error) {
+        reportError('downloads: moving into the shared Downloads', error);
         return undefined;
       }
     },
@@ -90,7 +92,8 @@ export function createDeviceSharedDownloads(
           await ReactNativeBlobUtil.android.actionViewIntent(path, mimeTypeOf(new File(location)));
         }
         return true;
-      } catch {
+      } catch (error) {
+        reportError('downloads: opening a file', error);
         return false;
       }
     },

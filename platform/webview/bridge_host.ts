@@ -1,3 +1,4 @@
+import { reportError } from '../error_report';
 import type { ScriptMessageHandler } from './contract';
 import { BRIDGE_MESSAGE_TAG } from './page_scripts';
 
@@ -138,7 +139,7 @@ export class PageBridgeHost {
     if (isCall(message)) {
       // A page that is gone by the time the answer is ready cannot take it.
       this.answerCall(message.id, message.name, message.args).catch((error: unknown) =>
-        console.error(error),
+        reportError('page bridge: answering a call', error),
       );
     } else if (hasId(message, 'evaluation')) {
       this.settleEvaluation(message);

@@ -1,3 +1,4 @@
+import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import type {
   DownloadNotificationConfig,
@@ -5,7 +6,6 @@ import type {
   DownloadTask,
   NotificationKind,
 } from '../../platform/downloads';
-import { startDetached } from '../detached';
 import { requestPermission } from './permissions';
 
 /** One configuration for the notifications of every download. */
@@ -66,7 +66,9 @@ export async function onNotificationTap(
   _kind: NotificationKind,
 ): Promise<void> {
   const location = (await service('keyValueStore').getString(storedLocationKey(task.taskId))) ?? '';
-  if (location !== '') startDetached(service('downloadService').openFile(location));
+  if (location !== '') {
+    startDetached(service('downloadService').openFile(location), 'downloads: opening a file');
+  }
 }
 
 /**

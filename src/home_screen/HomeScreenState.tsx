@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import {
   EmbeddedWebView,
@@ -28,7 +29,6 @@ import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
-import { startDetached } from '../detached';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import * as injections from './injections';
@@ -132,8 +132,10 @@ export class HomeScreenState {
   initState(): void {
     this.currentUrl = this.settings.get('app_url') ?? '';
     this.allowedExternalUrls = webViewSetup.allowedExternalUrls(this.settings, this.currentUrl);
-    if (this.settings.get('enable_screenshot') === '0') startDetached(this.disableScreenshot());
-    startDetached(this.checkOpenedFromNotification());
+    if (this.settings.get('enable_screenshot') === '0') {
+      startDetached(this.disableScreenshot(), 'home screen: screenshot blocking');
+    }
+    startDetached(this.checkOpenedFromNotification(), 'home screen: launching notification');
     this.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
     this.pullToRefreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
@@ -150,7 +152,8 @@ export class HomeScreenState {
   }
 
   /** What a pull-down on the page does. */
-  readonly onRefresh = (): void => startDetached(webViewSetup.refreshPage(this));
+  readonly onRefresh = (): void =>
+    startDetached(webViewSetup.refreshPage(this), 'home screen: pull-to-refresh');
 
   /**
    * The loader threshold in percent, read afresh each time. A text that is no whole number
@@ -181,7 +184,10 @@ export class HomeScreenState {
   }
 
   readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
-    startDetached(handleDownloadRequest(this.settings, controller, request));
+    startDetached(
+      handleDownloadRequest(this.settings, controller, request),
+      'downloads: download request',
+    );
 
   readonly onGeolocationPermissionsShowPrompt = (_controller: WebViewController, origin: string) =>
     answerLocationPrompt(this.settings, origin);
@@ -210,7 +216,12 @@ export class HomeScreenState {
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
     const threshold = this.loaderThreshold();
-    if (progress >= threshold) startDetached(this.pullToRefreshController.endRefreshing());
+    if (progress >= threshold) {
+      startDetached(
+        this.pullToRefreshController.endRefreshing(),
+        'home screen: ending pull-to-refresh',
+      );
+    }
     if (this.retryPending && progress >= threshold) {
       this.setState(() => {
         this.isLoading = false;
@@ -248,7 +259,7 @@ export class HomeScreenState {
   readonly onRetryPressed = (): void => {
     this.setState(() => {
       this.showLoaderUntilLoaded();
-      startDetached(this.webViewController.reload());
+      startDetached(this.webViewController.reload(), 'home screen: reload after retry');
     });
   };
 

@@ -1,6 +1,6 @@
+import { startDetached } from '../../platform/error_report';
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
-import { startDetached } from '../detached';
 import type { ExitDialogTexts } from './exit_dialog';
 
 /** The local time in microseconds since the epoch. */
@@ -47,6 +47,6 @@ export async function handleBackButton(
   // A web view that has not reported its controller has no history yet: as on the first page.
   if (controller === undefined) return true;
   if (!(await controller.canGoBack())) return true;
-  startDetached(controller.goBack());
+  startDetached(controller.goBack(), 'back key: step back in the page history');
   return false;
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { startDetached } from '../detached';
+import { startDetached } from '../../platform/error_report';
 
 /**
  * Binds the system back key while the home screen is shown. The home route is the app's last,
@@ -15,6 +15,7 @@ export function useBackKeyGuard(mayLeave: () => Promise<boolean>): void {
         mayLeave().then((leave) => {
           if (leave) BackHandler.exitApp();
         }),
+        'back key',
       );
       return true;
     });

@@ -1,10 +1,10 @@
+import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import { BLOB_READER_ASSET } from '../../platform/assets';
 import type { Cookie, DownloadStartRequest, WebViewController } from '../../platform/webview';
 import { downloadBlob } from '../functions/blob_download';
 import { downloadFile } from '../functions/downloads';
 import type { Settings } from '../settings';
-import { startDetached } from '../detached';
 
 /** The script message handler through which a page hands the app a blob. */
 export const BLOB_MESSAGE_HANDLER = 'blobToBase64Handler';
@@ -60,7 +60,7 @@ export async function handleDownloadRequest(
       return;
     }
     const cookies = await service('cookieStore').getCookies(url);
-    startDetached(downloadFile(url, cookieHeaderValue(cookies)));
+    startDetached(downloadFile(url, cookieHeaderValue(cookies)), 'downloads: file download');
     return;
   }
   try {
@@ -75,6 +75,6 @@ export async function handleDownloadRequest(
  * its own time. Registered whatever the settings say, so any page shown may call it.
  */
 export function onBlobMessage(args: readonly unknown[]): null {
-  if (args.length > 0) startDetached(downloadBlob(args));
+  if (args.length > 0) startDetached(downloadBlob(args), 'downloads: blob download');
   return null;
 }

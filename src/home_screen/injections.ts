@@ -1,6 +1,6 @@
+import { startDetached } from '../../platform/error_report';
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
-import { startDetached } from '../detached';
 import { NO_URL_TEXT } from './link_policy';
 
 /** Every line of an injected script but its last starts with this. */
@@ -76,8 +76,8 @@ export interface InjectingScreen {
  * CSS second, since each injection sends its first script before it waits.
  */
 function startInjections(screen: InjectingScreen, controller: WebViewController): void {
-  startDetached(screen.handleTextSelectionRestriction(controller));
-  startDetached(screen.handleModuleCustomCSSandJS(controller));
+  startDetached(screen.handleTextSelectionRestriction(controller), 'page load: text selection ban');
+  startDetached(screen.handleModuleCustomCSSandJS(controller), 'page load: custom CSS and script');
 }
 
 /** A page starts loading: it becomes `currentUrl` (no rebuild), and the scripts go in. */

@@ -1,3 +1,4 @@
+import { reportError } from '../../platform/error_report';
 import type { UrlLauncher } from '../../platform/linking';
 import type {
   CreateWindowAction,
@@ -80,12 +81,12 @@ export function shouldLoadURLinPopup(urlText: string, policy: LinkPolicy): boole
   return true;
 }
 
-/** An external open whose failure the user never sees. */
+/** An external open whose failure the user never sees: when no app takes it, the link does nothing. */
 async function openIgnoringFailure(launcher: () => UrlLauncher, urlText: string): Promise<void> {
   try {
     await launcher().openExternal(urlText);
-  } catch {
-    // no app took the address: the link does nothing
+  } catch (error) {
+    reportError('link policy: handing a link to another app', error);
   }
 }
 

@@ -1,3 +1,4 @@
+import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import type {
   PullToRefreshController,
@@ -7,7 +8,6 @@ import type {
 import { PullToRefreshGesture } from '../../platform/webview';
 import { extractDomain, getColorInt } from '../functions';
 import { splitList, type Settings } from '../settings';
-import { startDetached } from '../detached';
 
 /** How long a launching notification's address waits, so that the web view can come up. */
 export const NOTIFICATION_ADDRESS_DELAY_MS = 1000;
@@ -84,7 +84,7 @@ export function buildPullToRefreshController(
 export async function refreshPage(screen: WebViewHolder): Promise<void> {
   const { os } = service('platformIdentity');
   if (os === 'android') {
-    startDetached(screen.webViewController.reload());
+    startDetached(screen.webViewController.reload(), 'pull-to-refresh: reload');
     return;
   }
   const url = os === 'ios' ? await screen.webViewController.getUrl() : null;
@@ -92,7 +92,7 @@ export async function refreshPage(screen: WebViewHolder): Promise<void> {
     await screen.pullToRefreshController.endRefreshing();
     return;
   }
-  startDetached(screen.webViewController.loadUrl({ url }));
+  startDetached(screen.webViewController.loadUrl({ url }), 'pull-to-refresh: new load');
 }
 
 /** Turns screenshots off for the app; nothing turns them on again. */
@@ -117,5 +117,8 @@ export async function checkOpenedFromNotification(
   if (payload === '') return;
   await wait(NOTIFICATION_ADDRESS_DELAY_MS);
   const address = new URL(payload).href;
-  startDetached(screen.webViewController.loadUrl({ url: address }));
+  startDetached(
+    screen.webViewController.loadUrl({ url: address }),
+    'launching notification: loading its address',
+  );
 }

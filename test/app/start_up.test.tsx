@@ -10,6 +10,7 @@ import { initialRouteName } from '../../src/routes';
 import { fakePlatformIdentity } from '../fakes/fake_launch_services';
 import { fakeSystemChrome } from '../fakes/fake_system_chrome';
 import { fakeUrlLauncher } from '../fakes/fake_url_launcher';
+import { recordErrorReports } from '../helpers/error_reports';
 import { HIDDEN_TOO } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
 
@@ -108,7 +109,7 @@ describe('status-bar colour', () => {
 
 describe('platform service registration', () => {
   test('a registration that fails is reported by name and the others still bind', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reports = recordErrorReports();
     const chromeBefore = fakeSystemChrome().chrome;
     bindService('systemChrome', chromeBefore);
     const launcher = fakeUrlLauncher().launcher;
@@ -125,20 +126,21 @@ describe('platform service registration', () => {
       { service: 'urlLauncher', platforms: ['ios'], create: () => fakeUrlLauncher().launcher },
       { service: 'platformIdentity', platforms: ['android'], create: () => identity },
     ]);
-    expect(error.mock.calls).toEqual([
-      ['Could not register the platform service "systemChrome": native module missing'],
+    expect(reports).toEqual([
+      {
+        origin: 'registration: the platform service "systemChrome"',
+        error: new Error('native module missing'),
+      },
     ]);
     expect(service('systemChrome')).toBe(chromeBefore);
     expect(service('urlLauncher')).toBe(launcher);
     expect(service('platformIdentity')).toBe(identity);
-    error.mockRestore();
   });
 
   test('the device registrations bind on a phone', () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reports = recordErrorReports();
     registerPlatformServices('ios');
-    expect(error).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
     expect(service('systemChrome')).toBeDefined();
-    error.mockRestore();
   });
 });

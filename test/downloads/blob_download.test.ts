@@ -9,6 +9,7 @@ import { requestPermission } from '../../src/functions/permissions';
 import { onBlobMessage } from '../../src/home_screen/download_request';
 import { diskDirectoryPicker, fakeDirectoryPicker } from '../fakes/fake_directory_picker';
 import { settle } from '../fakes/fake_web_view_controller';
+import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
 
@@ -175,14 +176,17 @@ describe('the blob message handler', () => {
     expect(saved).toHaveLength(1);
   });
 
-  test('a failing save goes to the console, not to the page', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a failing save is reported, not sent to the page', async () => {
+    const reports = recordErrorReports();
     bindPicker();
     expect(onBlobMessage(['not base64!', 'text/plain'])).toBeNull();
     await settle();
-    expect(error).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringContaining('base64') }),
-    );
+    expect(reports).toEqual([
+      {
+        origin: 'downloads: blob download',
+        error: expect.objectContaining({ message: expect.stringContaining('base64') }),
+      },
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type HeadRequest,
 } from '../../platform/downloads/download_naming';
 import { nodeHead as head } from '../helpers/node_head';
+import { recordErrorReports } from '../helpers/error_reports';
 
 interface Answer {
   readonly status: number;
@@ -144,7 +145,8 @@ describe('the name the server suggests', () => {
     await expect(nameFor(path, { status: 200, headers })).resolves.toBe(expected);
   });
 
-  test('a server that cannot be reached leaves the name to the URL', async () => {
+  test('a server that cannot be reached leaves the name to the URL, and is reported', async () => {
+    const reports = recordErrorReports();
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
@@ -152,11 +154,25 @@ describe('the name the server suggests', () => {
     await expect(
       suggestedFileName(`http://127.0.0.1:${port}/a/offline.txt`, {}, head, 'download'),
     ).resolves.toBe('offline.txt');
+    expect(reports).toEqual([
+      {
+        origin: 'downloads: asking the server for a file name',
+        error: expect.objectContaining({ message: expect.stringContaining('ECONNREFUSED') }),
+      },
+    ]);
   });
 });
 
 describe('a server that never answers the HEAD request', () => {
+  const timedOut = [
+    {
+      origin: 'downloads: asking the server for a file name',
+      error: expect.objectContaining({ message: expect.stringMatching(/^No answer to HEAD/) }),
+    },
+  ];
+
   test('is given up on after the timeout, and the URL names the file', async () => {
+    const reports = recordErrorReports();
     const started = Date.now();
     await expect(
       suggestedFileName(`${origin}/silent/quarterly.pdf`, {}, head, 'download', 300),
@@ -164,13 +180,16 @@ describe('a server that never answers the HEAD request', () => {
     expect(Date.now() - started).toBeLessThan(3000);
     // The request was called off, not left open.
     await expect(silent[0]).resolves.toBe(true);
+    expect(reports).toEqual(timedOut);
   });
 
   test('is given up on also by a request that does not heed the abort', async () => {
+    const reports = recordErrorReports();
     const deaf: HeadRequest = () => new Promise(() => {});
     await expect(
       suggestedFileName(`${origin}/silent/deaf.txt`, {}, deaf, 'download', 100),
     ).resolves.toBe('deaf.txt');
+    expect(reports).toEqual(timedOut);
   });
 });
 

@@ -9,6 +9,7 @@ import {
 import { requestPermission } from '../../src/functions/permissions';
 import { FakeDownloadService } from '../fakes/fake_download_service';
 import { fakeKeyValueStore } from '../fakes/fake_key_value_store';
+import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
 
@@ -215,16 +216,17 @@ describe('a tap on a notification', () => {
     expect(downloads.opened).toEqual(['file:///a.pdf']);
   });
 
-  test('whose file fails to open reports that on the console, nobody waiting for it', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('whose file fails to open reports that, nobody waiting for it', async () => {
+    const reports = recordErrorReports();
     downloads.openFailure = new Error('no viewer');
     const { finished, transfer } = await startDownload();
     await transfer.run('running', 'complete');
     await finished;
     await downloads.tap('task-1', 'complete');
     await new Promise((resolve) => setImmediate(resolve));
-    expect(error).toHaveBeenCalledWith(downloads.openFailure);
-    error.mockRestore();
+    expect(reports).toEqual([
+      { origin: 'downloads: opening a file', error: downloads.openFailure },
+    ]);
   });
 
   test('of one download opens its own file only', async () => {

@@ -17,6 +17,7 @@ import { settle } from '../fakes/fake_web_view_controller';
 import { renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
 import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
 
@@ -92,16 +93,18 @@ describe('download requests of the main web view', () => {
     expect(downloads.calls).toEqual([]);
   });
 
-  test('a refused external open reaches the console only', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a refused external open is reported only', async () => {
+    const reports = recordErrorReports();
     bindService('urlLauncher', fakeUrlLauncher({ openFailure: new Error('none') }).launcher);
     const home = homeScreen('0');
     home.fileDownload(FILE_URL);
     await act(settle);
-    expect(error).toHaveBeenCalledWith(
-      expect.objectContaining({ message: 'Could not launch url' }),
-    );
-    error.mockRestore();
+    expect(reports).toEqual([
+      {
+        origin: 'downloads: download request',
+        error: expect.objectContaining({ message: 'Could not launch url' }),
+      },
+    ]);
   });
 
   test('a "blob:" link runs the blob reader in the page', async () => {

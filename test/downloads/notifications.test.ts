@@ -6,6 +6,7 @@ import type { DownloadTask } from '../../platform/downloads/download_service';
 import { DOWNLOAD_NOTIFICATIONS } from '../../src/functions/downloads';
 import { notificationCenter } from '../fakes/fake_expo_notifications';
 import { settle } from '../fakes/fake_web_view_controller';
+import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('expo-notifications', () => require('../fakes/fake_expo_notifications'));
 
@@ -189,8 +190,8 @@ describe('download notifications', () => {
     },
   );
 
-  test('a handler that fails, at once or later, goes to the console', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a handler that fails, at once or later, is reported', async () => {
+    const reports = recordErrorReports();
     const notifier = configured();
     notifier.statusChanged(TASK, 'complete');
     await settle();
@@ -204,11 +205,10 @@ describe('download notifications', () => {
     });
     notificationCenter.tap(complete);
     await settle();
-    expect(error.mock.calls.map(([reason]) => (reason as Error).message)).toEqual([
-      'at once',
-      'later',
+    expect(reports).toEqual([
+      { origin: 'download notifications: tap handler', error: new Error('at once') },
+      { origin: 'download notifications: tap handler', error: new Error('later') },
     ]);
-    error.mockRestore();
   });
 
   test('in front, completion comes as a banner, progress stays in the list, others as without', async () => {

@@ -16,6 +16,7 @@ import type { DeviceInfo } from '../../platform/device/device_info';
 import { createDeviceSharedDownloads } from '../../platform/downloads/shared_downloads';
 import { intentLauncher } from '../fakes/fake_expo_intent_launcher';
 import { blobUtil } from '../fakes/fake_react_native_blob_util';
+import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('expo-file-system', () => require('../fakes/fake_expo_file_system'));
 jest.mock('expo-intent-launcher', () => require('../fakes/fake_expo_intent_launcher'));
@@ -102,16 +103,30 @@ describe('Android: the Downloads collection of the media store', () => {
     expect(blobUtil.mediaStoreEntries.map(({ name }) => name)).toEqual(['report.pdf']);
   });
 
-  test('a failed copy gives no location and leaves the file where it was', async () => {
+  test('a failed copy gives no location, leaves the file where it was and is reported', async () => {
+    const reports = recordErrorReports();
     blobUtil.failing.add('copyToMediaStore');
     downloaded('report.pdf');
     await expect(moveIn('report.pdf')).resolves.toBeUndefined();
     expect(readdirSync(documents)).toEqual(['report.pdf']);
+    expect(reports).toEqual([
+      {
+        origin: 'downloads: moving into the shared Downloads',
+        error: new Error('copyToMediaStore failed'),
+      },
+    ]);
   });
 
   test('a file that is not there gives no location', async () => {
+    const reports = recordErrorReports();
     await expect(moveIn('missing.pdf')).resolves.toBeUndefined();
     expect(blobUtil.mediaStoreEntries).toEqual([]);
+    expect(reports).toEqual([
+      {
+        origin: 'downloads: moving into the shared Downloads',
+        error: expect.objectContaining({ code: 'ENOENT' }),
+      },
+    ]);
   });
 
   test('a media store entry opens in a viewer with a read grant', async () => {
@@ -138,10 +153,12 @@ describe('Android: the Downloads collection of the media store', () => {
   test.each([
     ['a media store entry', 'content://media/external/downloads/1'],
     ['a file path', 'file:///storage/emulated/0/Download/report.pdf'],
-  ])('%s that finds no viewer answers false', async (_case, location) => {
+  ])('%s that finds no viewer answers false and reports why', async (_case, location) => {
+    const reports = recordErrorReports();
     intentLauncher.failure = new Error('No Activity found to handle Intent');
     blobUtil.failing.add('actionViewIntent');
     await expect(createDeviceSharedDownloads(sdk(34)).open(location)).resolves.toBe(false);
+    expect(reports).toEqual([{ origin: 'downloads: opening a file', error: expect.any(Error) }]);
   });
 });
 
@@ -171,7 +188,11 @@ describe('iOS: the folder "Downloads" of the app documents, shown in Files', () 
     const shared = createDeviceSharedDownloads(sdk(0));
     await expect(shared.open(`file://${documents}/Downloads/report%20(1).pdf`)).resolves.toBe(true);
     expect(blobUtil.opened).toEqual([`openDocument ${documents}/Downloads/report (1).pdf`]);
+    const reports = recordErrorReports();
     blobUtil.failing.add('openDocument');
     await expect(shared.open(`file://${documents}/Downloads/x.pdf`)).resolves.toBe(false);
+    expect(reports).toEqual([
+      { origin: 'downloads: opening a file', error: new Error('openDocument failed') },
+    ]);
   });
 });

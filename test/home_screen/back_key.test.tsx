@@ -9,6 +9,7 @@ import { FakeWebViewController } from '../fakes/fake_web_view_controller';
 import { manualFrames } from '../helpers/manual_frames';
 import { HIDDEN_TOO, renderHomeScreen, withProviders } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const DOUBLE_CLICK = { exit_on_double_click: '1' };
 
@@ -236,8 +237,8 @@ describe('a press before the web view has reported its controller', () => {
   );
 });
 
-test('a step back that fails goes to the console; the press still keeps the app open', async () => {
-  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+test('a step back that fails is reported; the press still keeps the app open', async () => {
+  const reports = recordErrorReports();
   const state = new HomeScreenState({ settings: settingsWith() }, manualFrames().schedule);
   const controller = new HistoryController(true);
   const failure = new Error('the view has gone');
@@ -245,7 +246,7 @@ test('a step back that fails goes to the console; the press still keeps the app 
   state.onWebViewCreated(controller);
   await expect(state._handleBackButton()).resolves.toBe(false);
   await act(async () => {});
-  expect(errors).toHaveBeenCalledWith(failure);
+  expect(reports).toEqual([{ origin: 'back key: step back in the page history', error: failure }]);
 });
 
 describe('the system back key on the home screen', () => {

@@ -9,6 +9,7 @@ import { FakeWebViewController } from '../fakes/fake_web_view_controller';
 import { manualFrames } from '../helpers/manual_frames';
 import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const HOME = String.fromCodePoint(0xe88a);
 const INFO = String.fromCodePoint(0xe88e);
@@ -433,22 +434,21 @@ describe('menu taps that cannot load', () => {
     ['on an action that is no address', 'not an address<=>/relative<=>http://exa mple.com/', true],
     ['on an action with a scheme and nothing else', 'http://<=>https://<=>https://:80/', true],
   ])('a tap %s does nothing and does not fail', async (_name, actions, reportFirst) => {
-    const errors = jest.spyOn(console, 'error');
+    const reports = recordErrorReports();
     const controller = new FakeWebViewController();
     tapEveryEntry(actions, controller, reportFirst);
     await act(async () => {});
     expect(controller.calls.filter((call) => call.startsWith('loadUrl'))).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
   });
 
-  test('a load that fails goes to the console only', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a load that fails is reported only', async () => {
+    const reports = recordErrorReports();
     const controller = new FakeWebViewController();
     const failure = new Error('the view has gone');
     controller.loadUrl = () => Promise.reject(failure);
     tapEveryEntry(ACTIONS, controller, true);
     await act(async () => {});
-    expect(errors).toHaveBeenCalledTimes(6);
-    expect(errors).toHaveBeenCalledWith(failure);
+    expect(reports).toEqual(Array(6).fill({ origin: 'menu: loading an entry', error: failure }));
   });
 });

@@ -9,6 +9,7 @@ import {
 import type { Settings } from '../../src/settings';
 import { FakeWebViewController, settle } from '../fakes/fake_web_view_controller';
 import { settingsWith } from '../helpers/settings';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const S34 = '                                  ';
 const S30 = '                              ';
@@ -172,20 +173,22 @@ describe('load start and load stop', () => {
     ]);
   });
 
-  test('a failed evaluation goes to the console only, and the next load runs the injections again', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a failed evaluation is reported only, and the next load runs the injections again', async () => {
+    const reports = recordErrorReports();
     const state = stateWith(settingsWith(ALL_ON));
     const controller = new FakeWebViewController();
     state.onLoadStart(controller, 'https://example.com/');
     await controller.pending[0].fail(new Error('style broke'));
     await controller.pending[1].fail(new Error('css broke'));
-    expect(errors.mock.calls).toEqual([[new Error('style broke')], [new Error('css broke')]]);
+    expect(reports).toEqual([
+      { origin: 'page load: text selection ban', error: new Error('style broke') },
+      { origin: 'page load: custom CSS and script', error: new Error('css broke') },
+    ]);
     state.onLoadStop(controller, 'https://example.com/');
     expect(controller.evaluated.slice(2)).toEqual([
       TEXT_SELECTION_STYLE_SCRIPT,
       customCssScript('p { color: red; }'),
     ]);
-    errors.mockRestore();
   });
 
   test('the main web view description carries both handlers', () => {

@@ -12,6 +12,7 @@ import {
 } from '../../src/home_screen/link_policy';
 import { fakeUrlLauncher, type FakeUrlLauncherAnswers } from '../fakes/fake_url_launcher';
 import { settingsWith } from '../helpers/settings';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const SITE = ['example.com'];
 
@@ -258,9 +259,13 @@ describe('navigation decision of the main web view', () => {
     // an empty entry matches every address
     ['site without host', 'https://anything.org/', policy('1', ['']), {}, 'allow', []],
   ])('%s', async (_name, url, linkPolicy, answers, expected, steps) => {
+    const reports = recordErrorReports();
     const { answer, immediate, calls } = await decide(url, linkPolicy, answers);
     expect(answer).toBe(expected);
     expect(calls).toEqual(steps);
+    // the user sees nothing of a failed open; the report keeps its reason
+    const failedOpen = answers.openFailure === undefined ? [] : [answers.openFailure];
+    expect(reports.map(({ error }) => error)).toEqual(failedOpen);
     // navigations that stay go on at once; the web view never waits for them
     expect(immediate).toBe(expected === 'allow');
   });
@@ -415,6 +420,7 @@ describe('create-window request', () => {
     ],
     ['tel address', 'tel:123', true, {}, false, [], [['open', 'tel:123']]],
   ])('%s', async (_name, url, allowed, answers, expected, shown, steps) => {
+    recordErrorReports();
     const outcome = await request(url, allowed, answers);
     expect(outcome).toEqual({ answer: expected, shown, calls: steps, loaded: [] });
   });

@@ -14,6 +14,7 @@ import { manualFrames } from '../helpers/manual_frames';
 import { HIDDEN_TOO, withProviders } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
 import { bridgeMessage } from '../helpers/bridge_messages';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const POPUPS_ON = { allow_opening_popup_window: '1' };
 
@@ -125,10 +126,14 @@ describe('create-window requests of the main web view', () => {
   });
 
   test('popups on with an external address: handed out without a can-open query, no dialog', async () => {
+    const reports = recordErrorReports();
     const app = renderApp(settingsWith(POPUPS_ON), { openFailure: new Error('no app') });
     await app.openWindow('https://other.org/offer');
     expect(app.popups()).toHaveLength(0);
     expect(app.calls).toEqual([['open', 'https://other.org/offer']]);
+    expect(reports).toEqual([
+      { origin: 'link policy: handing a link to another app', error: new Error('no app') },
+    ]);
   });
 
   test('popups on without an address: a dialog on an empty page', async () => {
@@ -205,6 +210,7 @@ describe('popup dialogs', () => {
     ['a frame of another site loads in its page', 'https://other.org/', false, {}, true, []],
     ['a frame is never handed out', 'tel:123', false, {}, false, []],
   ])('inside a popup %s', async (_name, url, isTopFrame, answers, allowed, steps) => {
+    recordErrorReports();
     const app = renderApp(settingsWith(POPUPS_ON), answers);
     await app.openWindow('https://example.com/popup');
     const [popup] = app.popups();

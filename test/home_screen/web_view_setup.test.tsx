@@ -21,16 +21,13 @@ import { FakeWebViewController, settle } from '../fakes/fake_web_view_controller
 import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
 import { bridgeMessage } from '../helpers/bridge_messages';
+import { recordErrorReports } from '../helpers/error_reports';
 
 /** A home screen state set up as the screen sets it up, without rendering it. */
 function setUpState(settings: Settings): HomeScreenState {
   const state = new HomeScreenState({ settings }, () => {});
   state.initState();
   return state;
-}
-
-function quietConsoleErrors() {
-  return jest.spyOn(console, 'error').mockImplementation(() => {});
 }
 
 afterEach(() => {
@@ -339,12 +336,14 @@ describe('screenshot blocking', () => {
     expect(capture.preventCalls).toBe(calls);
   });
 
-  test('a failing service goes to the console only; the screen still sets up', async () => {
-    const errors = quietConsoleErrors();
+  test('a failing service is reported only; the screen still sets up', async () => {
+    const reports = recordErrorReports();
     bindService('screenCapture', fakeScreenCapture(new Error('no secure flag')).blocker);
     const state = setUpState(settingsWith({ enable_screenshot: '0' }));
     await settle();
-    expect(errors).toHaveBeenCalledWith(new Error('no secure flag'));
+    expect(reports).toEqual([
+      { origin: 'home screen: screenshot blocking', error: new Error('no secure flag') },
+    ]);
     expect(state.webViewOptions).toEqual(DEFAULT_OPTIONS);
   });
 });
@@ -384,14 +383,17 @@ describe('launching notification', () => {
     expect(controller.calls).toEqual([]);
   });
 
-  test('a web view that has not reported its controller drops the address, to the console only', async () => {
-    const errors = quietConsoleErrors();
+  test('a web view that has not reported its controller drops the address, reported only', async () => {
+    const reports = recordErrorReports();
     launchedBy('https://example.com/news/42');
     const state = setUpState(settingsWith());
     await jest.advanceTimersByTimeAsync(1000);
-    expect(errors).toHaveBeenCalledWith(
-      new Error('The web view has not reported its controller yet'),
-    );
+    expect(reports).toEqual([
+      {
+        origin: 'home screen: launching notification',
+        error: new Error('The web view has not reported its controller yet'),
+      },
+    ]);
     // Reported later, the controller is not sent the dropped address.
     const controller = new FakeWebViewController();
     state.onWebViewCreated(controller);
@@ -405,14 +407,16 @@ describe('launching notification', () => {
       'a failing notification service',
       () => bindService('localNotifications', fakeLocalNotifications(new Error('no service'))),
     ],
-  ])('%s ends the check, to the console only', async (_case, arrange) => {
-    const errors = quietConsoleErrors();
+  ])('%s ends the check, reported only', async (_case, arrange) => {
+    const reports = recordErrorReports();
     arrange();
     const state = setUpState(settingsWith());
     const controller = new FakeWebViewController();
     state.onWebViewCreated(controller);
     await jest.advanceTimersByTimeAsync(5000);
     expect(controller.calls).toEqual([]);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual([
+      { origin: 'home screen: launching notification', error: expect.any(Error) },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import {
 import { openedWindowUrl } from '../../platform/webview/props/windows';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+import { recordErrorReports } from '../helpers/error_reports';
 
 function renderWebView(handlers: Partial<WebViewDescription> = {}) {
   fakeWebViews.reset();
@@ -232,19 +233,21 @@ describe('navigation decisions and new windows on the library’s events', () =>
   test.each([
     ['a failing decision', () => Promise.reject(new Error('no decision')), LATER, 'no decision'],
     ['an allowed address the view cannot load', later('allow'), 'http://', 'Invalid URL'],
-  ])('%s is cancelled and goes to the console', async (_case, decide, url, message) => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  ])('%s is cancelled and reported', async (_case, decide, url, message) => {
+    const reports = recordErrorReports();
     const { answer, source } = await navigate(decide, url);
     expect(answer).toBe(false);
     expect(source).toEqual({ uri: SHOWN });
-    expect(errors).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringContaining(message) }),
-    );
-    errors.mockRestore();
+    expect(reports).toEqual([
+      {
+        origin: 'web view: navigation decision',
+        error: expect.objectContaining({ message: expect.stringContaining(message) }),
+      },
+    ]);
   });
 
-  test('a failing create-window request goes to the console and its window is forgotten', async () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a failing create-window request is reported and its window is forgotten', async () => {
+    const reports = recordErrorReports();
     let windowId: number | undefined;
     const web = renderWebView({
       onCreateWindow: async (_controller, action) => {
@@ -259,7 +262,8 @@ describe('navigation decisions and new windows on the library’s events', () =>
     });
     expect(windowId).toBeDefined();
     expect(openedWindowUrl(windowId ?? 0)).toBeUndefined();
-    expect(errors).toHaveBeenCalledWith(expect.objectContaining({ message: 'no dialog' }));
-    errors.mockRestore();
+    expect(reports).toEqual([
+      { origin: 'web view: new-window request', error: new Error('no dialog') },
+    ]);
   });
 });

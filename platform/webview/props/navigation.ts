@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { reportError } from '../../error_report';
 import type { LiveWebView } from '../live_web_view';
 
 /**
@@ -22,7 +23,7 @@ export function navigationProps(live: LiveWebView): WebViewProps {
             return live.controller.loadUrl({ url });
           }
         })
-        .catch((error: unknown) => console.error(error));
+        .catch((error: unknown) => reportError('web view: navigation decision', error));
       return false;
     },
   };

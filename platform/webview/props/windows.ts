@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { reportError } from '../../error_report';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
 
 /**
@@ -39,7 +40,7 @@ export function windowProps(live: LiveWebView): WebViewProps {
         })
         .catch((error: unknown) => {
           forgetWindow(windowId);
-          console.error(error);
+          reportError('web view: new-window request', error);
         });
     },
   };

@@ -1,5 +1,5 @@
+import { startDetached } from '../../../platform/error_report';
 import type { WebViewController } from '../../../platform/webview';
-import { startDetached } from '../../detached';
 
 /** Whether the web view takes the text as an address to load. */
 function isAddress(text: string): boolean {
@@ -20,5 +20,5 @@ export function startLoadingAction(
   action: string | undefined,
 ): void {
   if (controller === undefined || action === undefined || !isAddress(action)) return;
-  startDetached(controller.loadUrl({ url: action }));
+  startDetached(controller.loadUrl({ url: action }), 'menu: loading an entry');
 }
