@@ -296,7 +296,8 @@ export class HomeScreenState {
       policy: this.linkPolicy(),
       launcher: this.urlLauncher,
       showPopup: (windowId) => this.showPopupWindow(windowId),
-      loadInMainView: (url) => startDetached(controller.loadUrl({ url })),
+      loadInMainView: (url) =>
+        startDetached(controller.loadUrl({ url }), 'link policy: a new window in the main view'),
     });
 
   private showPopupWindow(windowId: number): void {

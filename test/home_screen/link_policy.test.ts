@@ -393,6 +393,7 @@ describe('create-window request', () => {
     ['a mail address is handed out', 'mailto:a@b.org', {}, [], [['open', 'mailto:a@b.org']]],
     ['no address', null, { openFailure: new Error('none') }, [], [['open', 'null']]],
   ])('popups off: %s', async (_name, url, answers, loaded, steps) => {
+    recordErrorReports();
     const outcome = await request(url, false, answers);
     expect(outcome).toEqual({ answer: false, shown: [], calls: steps, loaded });
   });
