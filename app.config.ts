@@ -62,6 +62,9 @@ const config: ExpoConfig = {
       // Files app shows under the app's name with these two.
       UIFileSharingEnabled: true,
       LSSupportsOpeningDocumentsInPlace: true,
+      // A page's file input offers the photo library whatever the device settings say.
+      NSPhotoLibraryUsageDescription:
+        'Pages you open in this app can ask you for photos and videos to upload.',
     },
   },
   // The app's own plugins are TypeScript files that Expo loads itself (see plugins/).

@@ -115,6 +115,10 @@ describe.each([
     expect(marks['android.permission.INTERNET']).toBe('declared');
   });
 
+  test('iOS: a page’s file input may offer the photo library either way', () => {
+    expect(native.ios.infoPlist.NSPhotoLibraryUsageDescription).toMatch(/\w+ \w+/);
+  });
+
   test(`iOS: the usage texts that tell the user why are ${mark === 'remove' ? 'absent' : 'present'}`, () => {
     const { infoPlist } = native.ios;
     for (const key of [
