@@ -7,6 +7,7 @@ import { LiveWebView, type NativeWebViewHandle } from './live_web_view';
 import { pageScriptFor } from './page_scripts';
 import { coreEventProps } from './props/core_events';
 import { downloadProps, reportsDownloads } from './props/downloads';
+import { addFileInputHandler } from './props/file_inputs';
 import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
@@ -51,6 +52,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
     );
     addPermissionHandlers(created);
+    addFileInputHandler(created);
     return created;
   });
   useLayoutEffect(() => live.describe(description));

@@ -151,6 +151,12 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     request: PermissionRequest,
   ): Promise<PermissionResponse | undefined>;
+  /**
+   * The page shows a file input that can take a photo or a video, and the view lets its chooser
+   * offer the camera only with the camera permission: answers whether the app holds it (asking
+   * for it where the app may).
+   */
+  onFileInputShown?(controller: WebViewController): Promise<boolean>;
 }
 
 /** Everything a web view is created from. The initial request and options count only at creation. */

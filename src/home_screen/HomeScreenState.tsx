@@ -39,7 +39,11 @@ import {
   shouldLoadURLinPopup,
   type LinkPolicy,
 } from './link_policy';
-import { answerLocationPrompt, answerPermissionRequest } from './permission_prompts';
+import {
+  answerLocationPrompt,
+  answerPermissionRequest,
+  cameraForFileInputs,
+} from './permission_prompts';
 import { describePopupWebView, showPopupDialog } from './popup_dialog';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
 import { bodyInsetEdges, ScreenFrame } from './screen_frame';
@@ -76,6 +80,9 @@ export class HomeScreenState {
    * state would show the loader for good: the next report at the threshold hides it.
    */
   private retryPending = false;
+
+  /** The camera permission for file inputs is asked for once per run, at the first such input. */
+  private cameraForFileInputs: Promise<boolean> | undefined;
 
   /** The back key's clock; tests set their own. */
   backKeyClock: MicrosecondClock = localTimeMicroseconds;
@@ -179,6 +186,7 @@ export class HomeScreenState {
       onCreateWindow: this.onCreateWindow,
       onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
       onPermissionRequest: this.onPermissionRequest,
+      onFileInputShown: this.onFileInputShown,
       onDownloadStart: this.onDownloadStart,
     };
   }
@@ -194,6 +202,14 @@ export class HomeScreenState {
 
   readonly onPermissionRequest = (_controller: WebViewController, request: PermissionRequest) =>
     answerPermissionRequest(this.settings, request);
+
+  readonly onFileInputShown = (): Promise<boolean> => {
+    this.cameraForFileInputs ??= cameraForFileInputs(this.settings).catch((error: unknown) => {
+      this.cameraForFileInputs = undefined; // a failed ask is asked again at the next input
+      throw error;
+    });
+    return this.cameraForFileInputs;
+  };
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this.webViewController = controller;

@@ -66,3 +66,12 @@ export async function answerPermissionRequest(
   const granted = await requestPermission(gate.kind);
   return { resources, action: granted ? 'grant' : 'deny' };
 }
+
+/**
+ * A page shows a file input that can take photos: with camera access on, the camera permission
+ * is asked for now, so that the chooser can offer the camera when the input is tapped.
+ */
+export async function cameraForFileInputs(settings: Settings): Promise<boolean> {
+  if (settings.get('allow_in_app_camera_access') !== '1') return false;
+  return requestPermission('camera');
+}

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
 import { newBridgeToken, pageScriptFor } from '../../platform/webview/page_scripts';
+import type { ScriptMessageHandler } from '../../platform/webview';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -87,6 +88,8 @@ export interface AppPage {
 export interface AppPageOptions {
   /** Whether the view reports download links to the app (the main web view does). */
   readonly reportsDownloads?: boolean;
+  /** App handlers the page may call from its first script on. */
+  readonly handlers?: Readonly<Record<string, ScriptMessageHandler>>;
 }
 
 /**
@@ -98,7 +101,7 @@ export interface AppPageOptions {
 export async function openAppPage(
   browser: Browser,
   url: string,
-  { reportsDownloads = false }: AppPageOptions = {},
+  { reportsDownloads = false, handlers = {} }: AppPageOptions = {},
 ): Promise<AppPage> {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
@@ -116,6 +119,7 @@ export async function openAppPage(
     (event) => events.push(event),
     { token, pageScript },
   );
+  for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);
   await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
   await page.addInitScript(
     `window.ReactNativeWebView = { postMessage: function (data) { window.__appChannelPost(data); } };\n${pageScript}`,

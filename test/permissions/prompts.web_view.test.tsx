@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { bindService } from '../../platform/registry';
 import {
@@ -6,6 +7,7 @@ import {
   type WebViewDescription,
   type WebViewOptions,
 } from '../../platform/webview';
+import { FILE_INPUT_HANDLER } from '../../platform/webview/page_scripts/file_inputs';
 import {
   AUDIO_CAPTURE_RESOURCE,
   GEOLOCATION_PROMPT_HANDLER,
@@ -299,5 +301,55 @@ describe('what the engine may give pages that pass the page script by', () => {
     const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
     expect(view.props.geolocationEnabled).toBe(geolocationEnabled);
     expect(view.props.mediaCapturePermissionGrantType).toBe(grantType);
+  });
+});
+
+describe('the camera for a page’s file inputs', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function onAndroid() {
+    jest.replaceProperty(Platform, 'OS', 'android');
+  }
+
+  test.each([
+    ['granted', 'granted', true],
+    ['refused', 'denied', false],
+  ] as const)(
+    'Android, camera on: the permission is asked once per run, at the first input; %s',
+    async (_case, status, offered) => {
+      onAndroid();
+      const fake = fakeRuntimePermissions({ requests: { camera: status } });
+      bindService('permissions', fake.permissions);
+      renderHomeScreen(settingsWith({ allow_in_app_camera_access: '1' }));
+      pageShows('https://example.com/');
+      // two pages, each with its input
+      await expect(pageCalls(FILE_INPUT_HANDLER)).resolves.toEqual({ ok: true, value: offered });
+      await expect(pageCalls(FILE_INPUT_HANDLER)).resolves.toEqual({ ok: true, value: offered });
+      expect(fake.requested).toEqual(['camera']);
+    },
+  );
+
+  test('Android, camera off: the chooser hands photos to the camera app, nothing is asked', async () => {
+    onAndroid();
+    const fake = fakeRuntimePermissions();
+    bindService('permissions', fake.permissions);
+    renderHomeScreen(settingsWith());
+    pageShows('https://example.com/');
+    await expect(pageCalls(FILE_INPUT_HANDLER)).resolves.toEqual({ ok: true, value: true });
+    expect(fake.requested).toEqual([]);
+  });
+
+  test.each([
+    ['iOS, whose chooser asks for the camera itself', false],
+    ['a popup, which asks nothing', true],
+  ])('%s: the input is left as it is', async (_case, android) => {
+    if (android) onAndroid();
+    const fake = fakeRuntimePermissions();
+    bindService('permissions', fake.permissions);
+    if (android) renderWebView();
+    else renderHomeScreen(settingsWith({ allow_in_app_camera_access: '1' }));
+    pageShows('https://example.com/');
+    await expect(pageCalls(FILE_INPUT_HANDLER)).resolves.toEqual({ ok: true, value: null });
+    expect(fake.requested).toEqual([]);
   });
 });

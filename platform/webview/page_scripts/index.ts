@@ -1,6 +1,7 @@
 import { pageBridgeScript } from './bridge';
 import { CLOSE_WINDOW_FEATURE } from './close_window';
 import { DOWNLOADS_FEATURE, REPORT_DOWNLOADS_SCRIPT } from './downloads';
+import { FILE_INPUTS_FEATURE } from './file_inputs';
 import { PAGE_AT_TOP_FEATURE } from './page_at_top';
 import { PERMISSIONS_FEATURE } from './permissions';
 
@@ -9,6 +10,7 @@ const FEATURES = [
   PERMISSIONS_FEATURE,
   PAGE_AT_TOP_FEATURE,
   DOWNLOADS_FEATURE,
+  FILE_INPUTS_FEATURE,
 ];
 
 export interface PageScriptOptions {

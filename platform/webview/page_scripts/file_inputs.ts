@@ -1,0 +1,75 @@
+/**
+ * App handler told once per document that the page shows a file input that can take a photo or
+ * a video: () -> true when the camera can be offered for it, false when it cannot, null when
+ * the app does not say.
+ */
+export const FILE_INPUT_HANDLER = '_siteShell.fileInputShown';
+
+/**
+ * The Android library offers the camera in a file chooser only while the app holds the camera
+ * permission, so the app hears of such an input as soon as the page shows one and can ask for
+ * the permission before anyone taps it. An input that demands the camera (`capture`) opens no
+ * chooser at all without it: where the app said the camera cannot be offered, a tap on such an
+ * input drops the demand first, and the usual chooser opens instead. An input accepts photos or
+ * videos when it names no type, or an image or video type or extension.
+ */
+export const FILE_INPUTS_FEATURE = `  (function () {
+    var MEDIA_EXTENSION = /^\\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|m4v|mov|3gp|webm|mkv)$/;
+    var asked = false;
+    var cameraOffered = null;
+    function takesPhotos(input) {
+      if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') {
+        return false;
+      }
+      var types = String(input.getAttribute('accept') || '').toLowerCase().split(',');
+      var named = false;
+      for (var i = 0; i < types.length; i++) {
+        var type = types[i].replace(/^\\s+|\\s+$/g, '');
+        if (type === '') { continue; }
+        named = true;
+        if (type === '*/*' || type.indexOf('image/') === 0 || type.indexOf('video/') === 0 ||
+            MEDIA_EXTENSION.test(type)) {
+          return true;
+        }
+      }
+      return !named;
+    }
+    var observer = null;
+    function tellApp() {
+      if (asked) { return; }
+      asked = true;
+      if (observer) { observer.disconnect(); }
+      bridge.callHandler('${FILE_INPUT_HANDLER}').then(function (answer) {
+        cameraOffered = typeof answer === 'boolean' ? answer : null;
+      }, function () {});
+    }
+    function look() {
+      if (asked) { return; }
+      var inputs = document.getElementsByTagName('input');
+      for (var i = 0; i < inputs.length; i++) {
+        if (takesPhotos(inputs[i])) { tellApp(); return; }
+      }
+    }
+    function start() {
+      look();
+      if (asked || !window.MutationObserver || !document.documentElement) { return; }
+      observer = new MutationObserver(look);
+      observer.observe(document.documentElement, {
+        childList: true, subtree: true, attributes: true, attributeFilter: ['type', 'accept'],
+      });
+    }
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', start);
+    } else {
+      start();
+    }
+    // Capture phase: before the page's handlers and before the chooser opens.
+    document.addEventListener('click', function (event) {
+      var input = event.target;
+      if (!takesPhotos(input)) { return; }
+      tellApp();
+      if (cameraOffered === false && input.hasAttribute('capture')) {
+        input.removeAttribute('capture');
+      }
+    }, true);
+  })();`;

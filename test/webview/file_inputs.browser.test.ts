@@ -1,0 +1,78 @@
+/**
+ * @jest-environment node
+ */
+import { FILE_INPUT_HANDLER } from '../../platform/webview/page_scripts/file_inputs';
+import { startChromiumSuite } from '../browser/chromium';
+
+const chromium = startChromiumSuite({
+  '/': '<!doctype html><title>form</title><p>No upload here yet.</p>',
+  '/photo':
+    '<!doctype html><title>form</title><input id="photo" type="file" accept="image/*" capture="environment">',
+});
+
+async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition() && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** A page whose file-input reports the app answers with `camera`, counting them. */
+async function openCounting(path: string, camera: boolean | null = true) {
+  let reports = 0;
+  const app = await chromium.open(path, {
+    handlers: {
+      [FILE_INPUT_HANDLER]: () => {
+        reports++;
+        return camera;
+      },
+    },
+  });
+  return { ...app, reports: () => reports };
+}
+
+const addInput = (accept: string | null) => `(() => {
+  const input = document.createElement('input');
+  input.type = 'file';
+  ${accept === null ? '' : `input.setAttribute('accept', ${JSON.stringify(accept)});`}
+  document.body.append(input);
+})()`;
+
+describe('file inputs that take photos are reported once per page', () => {
+  test.each([
+    ['no type named', null, 1],
+    ['images', 'image/*', 1],
+    ['a video type among others', 'application/pdf, video/mp4', 1],
+    ['photo extensions', '.JPG,.png', 1],
+    ['documents only', '.pdf,application/msword', 0],
+  ])('an input added later, accepting %s', async (_case, accept, expected) => {
+    const app = await openCounting('/');
+    await app.page.evaluate(addInput(accept));
+    await app.page.evaluate(addInput(accept));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(app.reports()).toBe(expected);
+  });
+
+  test('an input in the page as it loads', async () => {
+    const app = await openCounting('/photo');
+    await until(() => app.reports() > 0);
+    expect(app.reports()).toBe(1);
+  });
+});
+
+describe('a tap on an input that demands the camera', () => {
+  const capture = (app: { page: { evaluate: (script: string) => Promise<unknown> } }) =>
+    app.page.evaluate("document.getElementById('photo').hasAttribute('capture')");
+
+  test.each([
+    ['the camera cannot be offered: the usual chooser instead of none', false, false],
+    ['the camera can be offered: the input stays as it is', true, true],
+    ['the app does not say: the input stays as it is', null, true],
+  ])('%s', async (_case, camera, kept) => {
+    const app = await openCounting('/photo', camera);
+    await until(() => app.reports() > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await app.page.evaluate("document.getElementById('photo').click()");
+    await expect(capture(app)).resolves.toBe(kept);
+  });
+});
