@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startDetached } from '../platform/error_report';
@@ -15,6 +14,7 @@ import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
 import { StatusBarBackdrop } from './status_bar_backdrop';
 import { statusBarStyleFromSettings } from './status_bar_style';
+import { ToolkitProvider } from './toolkit';
 
 /** The app's settings map, shared by both screens and never changed. */
 export const settings: Settings = createSettings(SETTINGS_TABLE);
@@ -42,7 +42,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={MD3LightTheme}>
+      <ToolkitProvider>
         <IconFontLoader />
         <NavigationContainer>
           <Stack.Navigator
@@ -59,7 +59,7 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
         </NavigationContainer>
         <StatusBarBackdrop appSettings={appSettings} />
         <OverlayOutlet />
-      </PaperProvider>
+      </ToolkitProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,8 +1,11 @@
 import { useFonts } from 'expo-font';
 
-/** The outlined Material Icons glyphs under the family the icon readers name. */
+/**
+ * Google's outlined Material Icons under the family the icon readers name. The bundler makes the
+ * file from the settings before it bundles (scripts/icon_font): it holds only the icons in use.
+ */
 const ICON_FONTS = {
-  MaterialIconsOutlined: require('@material-icons/font/font/MaterialIcons-Outlined.ttf'),
+  MaterialIconsOutlined: require('../../assets/generated/MaterialIconsOutlined.otf'),
 };
 
 /** Loads the icon font; icons drawn before it arrives show once it has. */

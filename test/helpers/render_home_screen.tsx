@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen, HomeScreenState } from '../../src/home_screen';
+import { ToolkitProvider } from '../../src/toolkit';
 import type { Settings } from '../../src/settings';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { manualFrames } from './manual_frames';
@@ -35,7 +35,7 @@ export function bodyState(): Body {
 export function withProviders(children: React.ReactNode) {
   return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider>{children}</PaperProvider>
+      <ToolkitProvider>{children}</ToolkitProvider>
     </SafeAreaProvider>
   );
 }

@@ -345,6 +345,24 @@ describe('app bar', () => {
     expect(screen.queryByTestId('app-bar-menu')).toBeNull();
   });
 
+  test("the menu button draws the menu glyph of the app's icon font in the title colour", () => {
+    renderHomeScreen(
+      settingsWith({
+        module_status_app_bar: '1',
+        module_status_drawer_nav: '1',
+        app_bar_title_color: '#FAFAFA',
+      }),
+    );
+    const glyph = within(screen.getByTestId('app-bar-menu')).getByText(
+      String.fromCodePoint(0xe5d2),
+    );
+    expect(StyleSheet.flatten(glyph.props.style)).toMatchObject({
+      fontFamily: 'MaterialIconsOutlined',
+      color: colorOf('#FAFAFA'),
+      fontSize: 24,
+    });
+  });
+
   test.each([
     ['1', '0', 'left'],
     ['2', '0', 'center'],

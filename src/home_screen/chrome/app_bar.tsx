@@ -2,14 +2,11 @@ import type { ReactElement } from 'react';
 import { StatusBar } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colorOf, getIconData } from '../../functions';
+import { colorOf } from '../../functions';
+import { MENU_ICON_CODE } from '../../icon_codes';
 import type { Settings } from '../../settings';
 import { useDrawerControl } from './drawer_frame';
-import { MenuIcon } from './menu_icon';
 import { appBarTitle, titleAlignment, type TitleAlignment } from './menu_lists';
-
-/** The "menu" glyph of the icon font. */
-const MENU_ICON = getIconData('e5d2');
 
 const TEXT_ALIGN = { start: 'left', center: 'center', end: 'right' } as const;
 
@@ -45,7 +42,7 @@ export function AppBar({
           <Appbar.Action
             testID="app-bar-menu"
             accessibilityLabel="Open navigation menu"
-            icon={({ size, color }) => <MenuIcon icon={MENU_ICON} color={color} size={size} />}
+            icon={MENU_ICON_CODE}
             color={foregroundColor}
             onPress={drawer.open}
           />

@@ -10,16 +10,20 @@ export function MenuIcon({
   icon,
   color,
   size = ICON_SIZE,
+  mirrored = false,
 }: {
   readonly icon: IconData;
   readonly color: string;
   readonly size?: number;
+  /** Drawn flipped, as an arrow is in a right-to-left layout. */
+  readonly mirrored?: boolean;
 }) {
   return (
     <Text
       style={[
         styles.glyph,
         { fontFamily: icon.fontFamily, fontSize: size, lineHeight: size, color },
+        mirrored && styles.mirrored,
       ]}
       accessible={false}
       importantForAccessibility="no"
@@ -30,4 +34,7 @@ export function MenuIcon({
   );
 }
 
-const styles = StyleSheet.create({ glyph: { textAlign: 'center' } });
+const styles = StyleSheet.create({
+  glyph: { textAlign: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
