@@ -9,7 +9,7 @@ import { createDeviceLocalNotifications } from './notifications/local_notificati
 import { createDeviceRuntimePermissions } from './permissions/runtime_permissions';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
 import { reportError } from './error_report';
-import { bindService, type PlatformServices, type ServiceName } from './registry';
+import { bindService, markRegistered, type PlatformServices, type ServiceName } from './registry';
 import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
 import { createDeviceSystemChrome } from './system_chrome/system_chrome';
 import { createDeviceUrlLauncher } from './linking/url_launcher';
@@ -64,4 +64,5 @@ export function registerPlatformServices(
       reportError(`registration: the platform service "${registration.service}"`, error);
     }
   }
+  markRegistered(os);
 }

@@ -33,6 +33,13 @@ export interface PlatformServices {
 export type ServiceName = keyof PlatformServices;
 
 const bound: Partial<PlatformServices> = {};
+/** The system the registration step ran for; undefined before it ran. */
+let registeredFor: string | undefined;
+
+/** Called by the registration step once it has bound what serves the running system. */
+export function markRegistered(os: string): void {
+  registeredFor = os;
+}
 
 export function bindService<K extends ServiceName>(
   name: K,
@@ -41,11 +48,16 @@ export function bindService<K extends ServiceName>(
   bound[name] = implementation;
 }
 
-/** The bound implementation of a service; fails when none was registered for this platform. */
+/** The bound implementation of a service; fails, naming the fix, when none is bound. */
 export function service<K extends ServiceName>(name: K): PlatformServices[K] {
   const implementation = bound[name];
-  if (implementation === undefined) {
-    throw new Error(`The platform service "${name}" is not registered on this platform`);
+  if (implementation !== undefined) return implementation;
+  if (registeredFor === undefined) {
+    throw new Error(
+      `The platform service "${name}" was used before registration: call registerPlatformServices() before the app starts, as index.ts does (tests bind a fake with bindService).`,
+    );
   }
-  return implementation;
+  throw new Error(
+    `The platform service "${name}" is not registered on ${registeredFor}: add a registration for it to DEVICE_REGISTRATIONS, or leave it unused there.`,
+  );
 }

@@ -10,6 +10,7 @@ import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import { OverlayOutlet } from './overlay_host';
 import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
 import { StatusBarBackdrop } from './status_bar_backdrop';
@@ -38,7 +39,10 @@ export function applySystemUiFromSettings(appSettings: Settings): void {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app frame: the routes, the status-bar strip and the overlays above them, light theme. */
+/**
+ * The app frame: the routes, each behind its own error boundary, the status-bar strip and the
+ * overlays above them, light theme.
+ */
 export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
   return (
     <SafeAreaProvider>
@@ -48,6 +52,11 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
           <Stack.Navigator
             initialRouteName={initialRouteName(appSettings)}
             screenOptions={{ headerShown: false }}
+            screenLayout={({ route, children }) => (
+              <ScreenErrorBoundary origin={`screen ${route.name}`} settings={appSettings}>
+                {children}
+              </ScreenErrorBoundary>
+            )}
           >
             <Stack.Screen name={ROUTES.splash}>
               {() => <SplashScreen settings={appSettings} />}

@@ -16,6 +16,7 @@ import {
   type WebViewDescription,
   type WebViewOptions,
 } from '../../platform/webview';
+import { ErrorPage } from '../error_page';
 import { colorOf } from '../functions';
 import { parseWholeNumber, type Settings } from '../settings';
 import {
@@ -32,7 +33,7 @@ import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists'
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import * as injections from './injections';
-import { BannerSlot, ErrorPage, Loader, WebViewLayer } from './layout';
+import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
   decideCreateWindow,
   decideMainNavigation,
@@ -399,13 +400,7 @@ export class HomeScreenState {
         >
           <WebViewLayer hidden={webViewHidden}>{layout}</WebViewLayer>
           {this.isLoading && <Loader color={colorOf(this.settings.get('circle_loader_color'))} />}
-          {this.hasError && (
-            <ErrorPage
-              message={this.settings.get('error_message') ?? ''}
-              retryLabel={this.settings.get('try_again_btn_text') ?? ''}
-              onRetry={this.onRetryPressed}
-            />
-          )}
+          {this.hasError && <ErrorPage settings={this.settings} onRetry={this.onRetryPressed} />}
         </SafeAreaView>
       </ScreenFrame>
     );

@@ -1,12 +1,9 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 /** Paper draws the spinner with a stroke of a tenth of its size: 40 gives a stroke of 4. */
 const LOADER_SIZE = 40;
-
-/** Material indigo, the retry button's background. */
-const INDIGO = '#3F51B5';
 
 /** The web view layer: always mounted in the same place; hidden by opacity, never removed. */
 export function WebViewLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
@@ -33,30 +30,6 @@ export const Loader = memo(function Loader({ color }: { color: string }) {
   );
 });
 
-export interface ErrorPageProps {
-  readonly message: string;
-  readonly retryLabel: string;
-  readonly onRetry: () => void;
-}
-
-export const ErrorPage = memo(function ErrorPage({ message, retryLabel, onRetry }: ErrorPageProps) {
-  return (
-    <View testID="error-page" style={[StyleSheet.absoluteFill, styles.centred]}>
-      <Text style={styles.errorMessage}>{message}</Text>
-      <View style={styles.gap} />
-      <Button
-        mode="elevated"
-        buttonColor={INDIGO}
-        textColor="#FFFFFF"
-        onPress={onRetry}
-        testID="retry-button"
-      >
-        {retryLabel}
-      </Button>
-    </View>
-  );
-});
-
 /** The empty banner slot: takes no room and draws nothing. */
 export const BannerSlot = memo(function BannerSlot() {
   return <View testID="banner-slot" style={styles.bannerSlot} pointerEvents="none" />;
@@ -65,12 +38,5 @@ export const BannerSlot = memo(function BannerSlot() {
 const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  errorMessage: {
-    fontSize: 15,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginHorizontal: 20,
-  },
-  gap: { height: 10 },
   bannerSlot: { alignSelf: 'center' },
 });

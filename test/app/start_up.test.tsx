@@ -137,6 +137,22 @@ describe('platform service registration', () => {
     expect(service('platformIdentity')).toBe(identity);
   });
 
+  test('a service used before registration fails, naming the fix', () => {
+    jest.isolateModules(() => {
+      const registry: typeof import('../../platform/registry') = require('../../platform/registry');
+      expect(() => registry.service('urlLauncher')).toThrow(
+        'The platform service "urlLauncher" was used before registration: call registerPlatformServices() before the app starts',
+      );
+    });
+  });
+
+  test('a service that no registration serves on this system fails, naming the registrations', () => {
+    registerPlatformServices('web', []);
+    expect(() => service('cookieStore')).toThrow(
+      'The platform service "cookieStore" is not registered on web: add a registration for it to DEVICE_REGISTRATIONS',
+    );
+  });
+
   test('the device registrations bind on a phone', () => {
     const reports = recordErrorReports();
     registerPlatformServices('ios');

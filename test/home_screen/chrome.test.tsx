@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, I18nManager, StyleSheet, type GestureResponderEvent } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { colorOf } from '../../src/functions';
 import { HomeScreenState } from '../../src/home_screen';
+import { useDrawerControl } from '../../src/home_screen/chrome/drawer_frame';
 import { installFakeBackHandler } from '../fakes/fake_back_handler';
 import { FakeWebViewController } from '../fakes/fake_web_view_controller';
 import { manualFrames } from '../helpers/manual_frames';
@@ -469,4 +470,15 @@ describe('menu taps that cannot load', () => {
     await act(async () => {});
     expect(reports).toEqual(Array(6).fill({ origin: 'menu: loading an entry', error: failure }));
   });
+});
+
+test('a menu button outside a drawer frame fails at once, naming the fix', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  function MenuButton() {
+    useDrawerControl();
+    return null;
+  }
+  expect(() => render(<MenuButton />)).toThrow(
+    'useDrawerControl found no drawer: render the bars inside a DrawerFrame (ScreenFrame provides one).',
+  );
 });

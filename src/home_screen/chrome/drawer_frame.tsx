@@ -17,11 +17,17 @@ export interface DrawerControl {
   close(): void;
 }
 
-const DrawerControlContext = createContext<DrawerControl>({ open() {}, close() {} });
+const DrawerControlContext = createContext<DrawerControl | null>(null);
 
-/** The drawer of the nearest screen frame; does nothing outside one. */
+/** The drawer of the nearest screen frame. Outside one a menu button would be dead: that fails. */
 export function useDrawerControl(): DrawerControl {
-  return useContext(DrawerControlContext);
+  const control = useContext(DrawerControlContext);
+  if (control === null) {
+    throw new Error(
+      'useDrawerControl found no drawer: render the bars inside a DrawerFrame (ScreenFrame provides one).',
+    );
+  }
+  return control;
 }
 
 /** Material's drawer: at most 304 wide, and always leaving a strip of the screen to tap. */
