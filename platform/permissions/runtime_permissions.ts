@@ -11,7 +11,10 @@ import {
 } from 'react-native-permissions';
 
 import type { PermissionKind, PermissionStatus } from './permission_kinds';
+import { reportError } from '../error_report';
 import { asPlatformError } from '../platform_error';
+import { service } from '../registry';
+import type { KeyValueStore } from '../storage';
 
 /** The system's runtime permissions. */
 export interface RuntimePermissions {
@@ -65,6 +68,41 @@ function androidLocation(): PermissionAccess {
   };
 }
 
+/** Set while the storage permission stands refused with "don't ask again". */
+export const STORAGE_REFUSED_FOR_GOOD_KEY = 'permission_storage_refused_for_good';
+
+/**
+ * Storage, asked for up to Android 9. Android tells a refusal with "don't ask again" only in the
+ * answer to a request: a later status read cannot tell it from a plain refusal, so the answer is
+ * kept in the store and a status read gives it back. A grant, also one given later in the
+ * system's settings, forgets it; so does a request that the system answers otherwise.
+ */
+function androidStorage(store: () => KeyValueStore): PermissionAccess {
+  const permission = PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE;
+  // What the system answered counts even when it cannot be kept.
+  const remember = async (refusedForGood: boolean) => {
+    try {
+      await store().setString(STORAGE_REFUSED_FOR_GOOD_KEY, refusedForGood ? '1' : '');
+    } catch (error) {
+      reportError('permissions: storage refusal kept', error);
+    }
+  };
+  return {
+    status: async () => {
+      const status = fromLibraryStatus(await check(permission));
+      if (status === 'granted') await remember(false);
+      if (status !== 'denied') return status;
+      const refusedForGood = (await store().getString(STORAGE_REFUSED_FOR_GOOD_KEY)) === '1';
+      return refusedForGood ? 'permanentlyDenied' : status;
+    },
+    request: async () => {
+      const status = fromLibraryStatus(await request(permission));
+      await remember(status === 'permanentlyDenied');
+      return status;
+    },
+  };
+}
+
 const NOTIFICATIONS: PermissionAccess = {
   status: async () => fromNotifications(await checkNotifications()),
   request: async () => fromNotifications(await requestNotifications(['alert', 'badge', 'sound'])),
@@ -76,10 +114,10 @@ const NO_PERMISSION_NEEDED: PermissionAccess = {
   request: async () => 'granted',
 };
 
-function androidAccess(): Record<PermissionKind, PermissionAccess> {
+function androidAccess(store: () => KeyValueStore): Record<PermissionKind, PermissionAccess> {
   return {
     // Only asked below Android 10; the manifest declares it for those versions alone.
-    storage: singlePermission(PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE),
+    storage: androidStorage(store),
     camera: singlePermission(PERMISSIONS.ANDROID.CAMERA),
     microphone: singlePermission(PERMISSIONS.ANDROID.RECORD_AUDIO),
     location: androidLocation(),
@@ -108,8 +146,9 @@ async function fromNativeSide(query: () => Promise<PermissionStatus>): Promise<P
 /** Runtime permissions on react-native-permissions, for Android or iOS. */
 export function createDeviceRuntimePermissions(
   os: typeof Platform.OS = Platform.OS,
+  store: () => KeyValueStore = () => service('keyValueStore'),
 ): RuntimePermissions {
-  const access = os === 'android' ? androidAccess() : iosAccess();
+  const access = os === 'android' ? androidAccess(store) : iosAccess();
   return {
     request: (kind) => fromNativeSide(access[kind].request),
     status: (kind) => fromNativeSide(access[kind].status),

@@ -57,8 +57,12 @@ export const RESULTS: Record<string, LibraryStatus> = {
   LIMITED: 'limited',
 };
 
+/** As the native module: Android's check tells only granted and denied, never blocked. */
 export const check = (permission: string) =>
-  answer('check', permission, () => statusOf(permission));
+  answer('check', permission, () => {
+    const status = statusOf(permission);
+    return permission.startsWith('android.') && status === 'blocked' ? 'denied' : status;
+  });
 export const request = (permission: string) =>
   answer('request', permission, () => statusOf(permission));
 export const requestMultiple = (permissions: string[]) =>

@@ -1,8 +1,16 @@
 import { createDeviceInfo } from '../../platform/device/device_info';
 import { PlatformError } from '../../platform/platform_error';
 import type { PermissionKind } from '../../platform/permissions/permission_kinds';
-import { createDeviceRuntimePermissions } from '../../platform/permissions/runtime_permissions';
+import {
+  createDeviceRuntimePermissions,
+  STORAGE_REFUSED_FOR_GOOD_KEY,
+} from '../../platform/permissions/runtime_permissions';
+import { bindService } from '../../platform/registry';
+import { requestPermission } from '../../src/functions';
+import { bindFakeDevice } from '../fakes/fake_permissions';
+import { fakeKeyValueStore } from '../fakes/fake_key_value_store';
 import { fakePermissionLibrary, nativeRejection } from '../fakes/fake_react_native_permissions';
+import { recordErrorReports } from '../helpers/error_reports';
 
 const mockDevice: { platformApiLevel: number | null } = { platformApiLevel: 28 };
 jest.mock('expo-device', () => ({
@@ -24,9 +32,12 @@ describe('runtime permissions on react-native-permissions', () => {
     [undefined, 'denied'],
   ])('the library’s %p reads as %p', async (libraryStatus, expected) => {
     fakePermissionLibrary.statuses.set('android.permission.CAMERA', libraryStatus);
-    const permissions = createDeviceRuntimePermissions('android');
-    await expect(permissions.request('camera')).resolves.toBe(expected);
-    await expect(permissions.status('camera')).resolves.toBe(expected);
+    fakePermissionLibrary.statuses.set('ios.permission.CAMERA', libraryStatus);
+    await expect(createDeviceRuntimePermissions('android').request('camera')).resolves.toBe(
+      expected,
+    );
+    // Android's status read never answers "blocked"; iOS's does
+    await expect(createDeviceRuntimePermissions('ios').status('camera')).resolves.toBe(expected);
   });
 
   test.each<[PermissionKind, [string, unknown]]>([
@@ -92,6 +103,64 @@ describe('runtime permissions on react-native-permissions', () => {
     const fault = new TypeError('broken');
     fakePermissionLibrary.rejection = fault;
     await expect(permissions.request('camera')).rejects.toBe(fault);
+  });
+});
+
+describe('storage refused with "don\u2019t ask again" on Android 9 and older', () => {
+  const STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+  function android(initial: Record<string, string> = {}) {
+    const kept = fakeKeyValueStore(initial);
+    return {
+      permissions: createDeviceRuntimePermissions('android', () => kept.store),
+      entries: kept.entries,
+    };
+  }
+
+  test('the request’s answer is kept, and a later status read gives it back', async () => {
+    const { permissions, entries } = android();
+    fakePermissionLibrary.statuses.set(STORAGE, 'blocked');
+    await expect(permissions.request('storage')).resolves.toBe('permanentlyDenied');
+    // the library's status read knows only granted and denied
+    fakePermissionLibrary.statuses.set(STORAGE, 'denied');
+    await expect(permissions.status('storage')).resolves.toBe('permanentlyDenied');
+    expect(entries.get(STORAGE_REFUSED_FOR_GOOD_KEY)).toBe('1');
+  });
+
+  test.each([
+    ['a grant given later in the system’s settings', 'granted', 'status'],
+    ['a request the system answers with a plain refusal', 'denied', 'request'],
+  ] as const)('%s forgets it', async (_case, libraryStatus, call) => {
+    const { permissions } = android({ [STORAGE_REFUSED_FOR_GOOD_KEY]: '1' });
+    fakePermissionLibrary.statuses.set(STORAGE, libraryStatus);
+    await permissions[call]('storage');
+    fakePermissionLibrary.statuses.set(STORAGE, 'denied');
+    await expect(permissions.status('storage')).resolves.toBe('denied');
+  });
+
+  test('the next storage request sees it and asks nothing', async () => {
+    bindService('permissions', android().permissions);
+    bindFakeDevice({ sdkLevel: 28 });
+    fakePermissionLibrary.statuses.set(STORAGE, 'blocked');
+    await expect(requestPermission('storage')).resolves.toBe(false);
+    fakePermissionLibrary.statuses.set(STORAGE, 'denied');
+    fakePermissionLibrary.calls = [];
+    await expect(requestPermission('storage')).resolves.toBe(true);
+    expect(fakePermissionLibrary.calls).toEqual([['check', STORAGE]]);
+  });
+
+  test('a store that cannot keep it is reported; the answer still counts', async () => {
+    const reports = recordErrorReports();
+    const failing = new Error('disk full');
+    const permissions = createDeviceRuntimePermissions('android', () => ({
+      getString: async () => undefined,
+      setString: async () => {
+        throw failing;
+      },
+    }));
+    fakePermissionLibrary.statuses.set(STORAGE, 'blocked');
+    await expect(permissions.request('storage')).resolves.toBe('permanentlyDenied');
+    expect(reports).toEqual([{ origin: 'permissions: storage refusal kept', error: failing }]);
   });
 });
 
