@@ -1,6 +1,5 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+/** What both projects share: the app's tests, its setup and the packages to transform. */
+const shared = {
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup/jest.setup.ts'],
   // The bundler makes the icon font from the settings (scripts/icon_font); the screens under test
@@ -8,10 +7,30 @@ module.exports = {
   moduleNameMapper: {
     '/assets/generated/MaterialIconsOutlined\\.otf$': '<rootDir>/test/fakes/generated_icon_font.js',
   },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-cookies|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-permissions))',
+  ],
+};
+
+/** Files named `*.android.test.tsx` run as Android (the library's Android branches); all others as now. */
+const ANDROID_TESTS = '\\.android\\.test\\.[jt]sx?$';
+
+/** @type {import('jest').Config} */
+module.exports = {
   reporters: ['default', '<rootDir>/test/setup/summary_reporter.js'],
   // A fresh checkout transforms every module on first use, many suites at once.
   testTimeout: 30000,
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-cookies|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-permissions))',
+  projects: [
+    {
+      ...shared,
+      preset: 'jest-expo',
+      testPathIgnorePatterns: ['/node_modules/', ANDROID_TESTS],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      testRegex: ANDROID_TESTS,
+      testMatch: undefined,
+    },
   ],
 };

@@ -1,0 +1,121 @@
+/**
+ * The real home screen over the stand-in web view, on a fixture site served on 127.0.0.1 under
+ * the host name "site.test".
+ */
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Platform } from 'react-native';
+
+import { bindService } from '../../../platform/registry';
+import { HomeScreen, HomeScreenState } from '../../../src/home_screen';
+import { OverlayOutlet } from '../../../src/overlay_host';
+import { fakePlatformIdentity } from '../../fakes/fake_launch_services';
+import type { UrlLauncher } from '../../../platform/linking';
+import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';
+import { settingsWith } from '../../helpers/settings';
+import { startPageServer, type PageServer, type RouteHandler } from '../chromium';
+import { standInViews } from '../stand_in/native_web_view';
+import type { System } from '../stand_in/rules';
+
+/** How long a flow waits for the engine and the screen to get somewhere. */
+export const FLOW_WAIT_MS = 5000;
+
+/** Gives the engine and the app time to do what they should not: for flows where nothing happens. */
+export function quiet(milliseconds = 300): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export function until(condition: () => unknown | Promise<unknown>, timeout = FLOW_WAIT_MS) {
+  return waitFor(
+    async () => {
+      if (!(await condition())) throw new Error('not yet');
+    },
+    { timeout, interval: 20 },
+  );
+}
+
+/** The fixture site's server for the test file; `site(path)` is an address on it. */
+export function serveFixtureSite(routes: Record<string, string | RouteHandler>) {
+  let server: PageServer | undefined;
+  beforeAll(async () => {
+    server = await startPageServer(routes);
+  });
+  afterAll(() => server?.close());
+  const port = () => {
+    if (server === undefined) throw new Error('The fixture site is not up yet');
+    return new URL(server.origin).port;
+  };
+  return {
+    site: (path = '/') => `http://site.test:${port()}${path}`,
+    other: (path = '/') => `http://other.test:${port()}${path}`,
+  };
+}
+
+export function renderSiteScreen(
+  system: System,
+  appUrl: string,
+  settings: Record<string, string> = {},
+) {
+  // The rules follow the platform the library's JavaScript was built for.
+  if (Platform.OS !== system) throw new Error(`Flows for ${system} run as ${Platform.OS}`);
+  bindService('platformIdentity', fakePlatformIdentity(system));
+  const calls: (['open', string] | ['canOpen', string])[] = [];
+  let launcherDelayMs = 0;
+  const answerLater = () => new Promise((resolve) => setTimeout(resolve, launcherDelayMs));
+  const launcher: UrlLauncher = {
+    async openExternal(url) {
+      calls.push(['open', url]);
+    },
+    async canOpen(url) {
+      calls.push(['canOpen', url]);
+      await answerLater();
+      return true;
+    },
+  };
+  bindService('urlLauncher', launcher);
+  // The library's own way out for addresses outside its origin list.
+  const libraryOpenUrl = jest.mocked(Linking.openURL);
+  libraryOpenUrl.mockClear();
+  let state: HomeScreenState | undefined;
+  const createState = (
+    screenSettings: ConstructorParameters<typeof HomeScreenState>[0]['settings'],
+  ) => (state = new HomeScreenState({ settings: screenSettings }));
+  render(
+    withProviders(
+      <>
+        <HomeScreen
+          settings={settingsWith({ app_url: appUrl, ...settings })}
+          createState={createState}
+        />
+        <OverlayOutlet />
+      </>,
+    ),
+  );
+  const mainView = () => {
+    const view = standInViews.at(-1);
+    if (view === undefined) throw new Error('No web view on screen');
+    return view;
+  };
+  const page = () => {
+    const tab = mainView().engineTab;
+    if (tab === undefined) throw new Error('The web view has no tab yet');
+    return tab.page;
+  };
+  return {
+    /** What the app handed to other apps. */
+    launched: calls,
+    /** Makes the app's can-open queries answer this much later. */
+    launcherDelayMs: (milliseconds: number) => {
+      launcherDelayMs = milliseconds;
+    },
+    /** What the library handed to other apps by itself. */
+    libraryOpened: () => libraryOpenUrl.mock.calls.map(([url]) => url as string),
+    state: () => state as HomeScreenState,
+    page,
+    loaderShown: () => screen.queryByTestId('loader', HIDDEN_TOO) !== null,
+    errorShown: () => screen.queryByTestId('error-page', HIDDEN_TOO) !== null,
+    /** The page the screen shows has loaded this address. */
+    shows: async (url: string) => {
+      await until(() => mainView().engineTab?.url === url);
+    },
+  };
+}

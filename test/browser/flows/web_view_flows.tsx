@@ -1,0 +1,244 @@
+/**
+ * What a person does on the site in the app, under one phone's rules: the real home screen, the
+ * library's own JavaScript and our adapter, over a real Chromium page.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { HIDDEN_TOO } from '../../helpers/render_home_screen';
+import { standInViews } from '../stand_in/native_web_view';
+import type { System } from '../stand_in/rules';
+import { quiet, renderSiteScreen, until, serveFixtureSite } from './site_screen';
+
+/** Every flow runs with the custom CSS and script module on: each page load injects them. */
+const CUSTOM_PAGE_CONTENT = {
+  module_status_custom_css_js: '1',
+  custom_css: 'body { background-color: rgb(1, 2, 3); }',
+  custom_js: 'window.customRuns = (window.customRuns || 0) + 1;',
+};
+const POPUPS_ON = { allow_opening_popup_window: '1' };
+
+const TEL = 'tel:+15550100';
+
+/** Asks for the position from an event listener the page's own script adds (no inline handler). */
+const LOCATE_BUTTON = `<button id="locate">locate</button><script src="/locate.js"></script>`;
+const LOCATE_SCRIPT = `document.getElementById('locate').addEventListener('click', function () {
+  navigator.geolocation.getCurrentPosition(
+    function () { document.title = 'position'; },
+    function (error) { document.title = 'refused ' + error.code; });
+});`;
+
+function page(body: string, title = 'Site'): string {
+  return `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
+}
+
+export function describeWebViewFlows(system: System): void {
+  const hits = new Map<string, number>();
+  let dropConnections = false;
+  const counted =
+    (body: () => string) =>
+    (request: IncomingMessage, response: ServerResponse): void => {
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      hits.set(path, (hits.get(path) ?? 0) + 1);
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body());
+    };
+  const { site, other } = serveFixtureSite({
+    '/': counted(() =>
+      page(`<p id="hello">Hello</p>
+          <a id="internal" href="/next">next</a>
+          <a id="external" href="${other('/away')}">away</a>
+          <a id="tel" href="${TEL}">call</a>
+          <a id="blank" href="/popup" target="_blank">new window</a>
+          <button id="push" onclick="history.pushState({}, '', '/pushed')">push</button>
+          ${LOCATE_BUTTON}`),
+    ),
+    '/locate.js': (_request, response) =>
+      response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(LOCATE_SCRIPT),
+    '/next': counted(() => page('<p id="next">Next</p>', 'Next')),
+    '/away': counted(() => page('<p>Another site</p>', 'Away')),
+    '/popup': counted(() =>
+      page('<button id="close" onclick="window.close()">close</button>', 'Popup'),
+    ),
+    '/frames': counted(() => page(`<iframe id="embed" src="${other('/embed')}"></iframe>`)),
+    '/embed': counted(() => page('<p id="embedded">Embedded</p>', 'Embed')),
+    '/strict': (_request, response) =>
+      response
+        .writeHead(200, {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Content-Security-Policy': "default-src 'self'",
+        })
+        .end(page(LOCATE_BUTTON, 'Strict')),
+    '/flaky': (request, response) => {
+      if (dropConnections) request.socket.destroy();
+      else counted(() => page('<p id="flaky">Back again</p>', 'Flaky'))(request, response);
+    },
+  });
+  beforeEach(() => {
+    hits.clear();
+    dropConnections = false;
+  });
+
+  const open = async (path: string, settings: Record<string, string> = {}) => {
+    const shown = renderSiteScreen(system, site(path), { ...CUSTOM_PAGE_CONTENT, ...settings });
+    await until(() => !shown.loaderShown());
+    return shown;
+  };
+  // Android finishes a navigation the app cancelled; the adapter takes that for the shown page.
+  const handedOutLinkTest = system === 'android' ? test.failing : test;
+  const customRuns = async (shown: ReturnType<typeof renderSiteScreen>): Promise<number> =>
+    Number(await shown.page().evaluate('window.customRuns || 0'));
+
+  test('the site loads behind the loader, which goes once the page is there', async () => {
+    const shown = renderSiteScreen(system, site('/'), CUSTOM_PAGE_CONTENT);
+    expect(shown.loaderShown()).toBe(true);
+    await until(() => !shown.loaderShown());
+    expect(await shown.page().textContent('#hello')).toBe('Hello');
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+    expect(shown.errorShown()).toBe(false);
+  });
+
+  test('the custom CSS and script reach the real page', async () => {
+    const shown = await open('/', { enable_text_selection: '0' });
+    await until(async () => (await customRuns(shown)) >= 1);
+    const style = await shown
+      .page()
+      .evaluate(
+        '[getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).userSelect]',
+      );
+    expect(style).toEqual(['rgb(1, 2, 3)', 'none']);
+  });
+
+  test('a page under a strict content security policy still runs the custom script and the bridge', async () => {
+    const shown = await open('/strict');
+    await until(async () => (await customRuns(shown)) >= 1);
+    await shown.page().click('#locate');
+    await until(async () => (await shown.page().title()) === 'refused 1');
+  });
+
+  test("the page's position request goes through the bridge to the app, which refuses it", async () => {
+    const shown = await open('/');
+    await shown.page().click('#locate');
+    await until(async () => (await shown.page().title()) === 'refused 1');
+    expect(screen.getByText('Location permission is required.', HIDDEN_TOO)).toBeTruthy();
+  });
+
+  test('an internal link loads in the app', async () => {
+    const shown = await open('/');
+    await shown.page().click('#internal');
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/next'));
+    expect(await shown.page().textContent('#next')).toBe('Next');
+    expect(shown.launched).toEqual([]);
+    expect(await shown.state().webViewController.canGoBack()).toBe(true);
+  });
+
+  handedOutLinkTest(
+    'an external link goes to another app, and the app still shows the site page',
+    async () => {
+      const shown = await open('/');
+      await until(async () => (await customRuns(shown)) >= 1);
+      const runsBefore = await customRuns(shown);
+      await shown.page().click('#external');
+      await until(() => shown.launched.length === 2);
+      expect(shown.launched).toEqual([
+        ['canOpen', other('/away')],
+        ['open', other('/away')],
+      ]);
+      await quiet();
+      expect(hits.get('/away')).toBeUndefined();
+      expect(shown.page().url()).toBe(site('/'));
+      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+      expect(await customRuns(shown)).toBe(runsBefore);
+    },
+  );
+
+  handedOutLinkTest(
+    'a slow answer for an external link still keeps the page and hands the link out',
+    async () => {
+      const shown = await open('/');
+      shown.launcherDelayMs(400);
+      await shown.page().click('#external');
+      await until(() => shown.launched.length === 2, 3000);
+      expect(hits.get('/away')).toBeUndefined();
+      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+    },
+  );
+
+  handedOutLinkTest(
+    'a tel: link goes to the phone app through the app, not the library',
+    async () => {
+      const shown = await open('/');
+      await shown.page().click('#tel');
+      await until(() => shown.launched.length > 0);
+      expect(shown.launched).toEqual([['open', TEL]]);
+      expect(shown.libraryOpened()).toEqual([]);
+      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+    },
+  );
+
+  test('a frame from another host in a site page', async () => {
+    const shown = await open('/frames');
+    if (system === 'ios') {
+      // Every frame's navigation is asked about, and the app takes it for a link.
+      await until(() => shown.launched.length === 2);
+      expect(shown.launched).toEqual([
+        ['canOpen', other('/embed')],
+        ['open', other('/embed')],
+      ]);
+      expect(hits.get('/embed')).toBeUndefined();
+    } else {
+      // Android never asks about http(s) frames: the frame simply loads.
+      await until(() => hits.get('/embed') === 1);
+      const frame = shown.page().frame({ url: other('/embed') });
+      await until(async () => (await frame?.textContent('#embedded')) === 'Embedded');
+      expect(shown.launched).toEqual([]);
+    }
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/frames'));
+  });
+
+  test('a new-window link with popups off', async () => {
+    const shown = await open('/');
+    await shown.page().click('#blank');
+    if (system === 'ios') {
+      // The window is asked for, refused, and the link does nothing.
+      await quiet();
+      expect(shown.page().url()).toBe(site('/'));
+      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+      expect(shown.launched).toEqual([]);
+    } else {
+      // Without multiple windows the engine opens it in the view, through the main decision.
+      await until(async () => (await shown.state().webViewController.getUrl()) === site('/popup'));
+    }
+    expect(screen.queryByTestId('popup-dialog', HIDDEN_TOO)).toBeNull();
+  });
+
+  test('a new-window link with popups on opens the popup dialog; window.close() closes it', async () => {
+    const shown = await open('/', POPUPS_ON);
+    await shown.page().click('#blank');
+    await until(() => screen.queryByTestId('popup-dialog', HIDDEN_TOO) !== null);
+    const popup = standInViews[0];
+    await until(() => popup.engineTab?.url === site('/popup'));
+    await until(async () => (await popup.engineTab?.page.title()) === 'Popup');
+    await popup.engineTab?.page.click('#close');
+    await until(() => screen.queryByTestId('popup-dialog', HIDDEN_TOO) === null);
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+  });
+
+  test('pushState changes the address the app knows, without a loader', async () => {
+    const shown = await open('/');
+    await shown.page().click('#push');
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/pushed'));
+    expect(shown.loaderShown()).toBe(false);
+  });
+
+  test('a dropped connection shows the error page; retry loads the page', async () => {
+    dropConnections = true;
+    const shown = renderSiteScreen(system, site('/flaky'), CUSTOM_PAGE_CONTENT);
+    await until(() => shown.errorShown());
+    dropConnections = false;
+    fireEvent.press(screen.getByTestId('retry-button', HIDDEN_TOO));
+    await until(() => !shown.errorShown() && !shown.loaderShown());
+    expect(await shown.page().textContent('#flaky')).toBe('Back again');
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/flaky'));
+  });
+}

@@ -1,0 +1,270 @@
+/**
+ * One native web view of a phone, as react-native-webview's JavaScript meets it: the engine's
+ * doings (engine_tab.ts) turned into the library's native events under one system's rules
+ * (rules.ts), and the library's commands turned into engine orders.
+ */
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+
+import { CHANNEL_BINDING, EngineTab, type EngineListener, type PostingFrame } from './engine_tab';
+import { dropQuestion, openQuestion } from './native_module';
+import type { EngineNavigation, WebViewRules } from './rules';
+
+type NativeHandler = (event: NativeEvent) => void;
+
+/** A native event as React Native hands it to a host component's prop. */
+export interface NativeEvent {
+  readonly nativeEvent: Record<string, unknown>;
+  persist(): void;
+  isDefaultPrevented(): boolean;
+}
+
+/** The native props of the library's view that the stand-in reads. */
+export interface StandInProps {
+  readonly newSource?: { uri?: string };
+  readonly injectedJavaScript?: string;
+  readonly injectedJavaScriptBeforeContentLoaded?: string;
+  readonly injectedJavaScriptForMainFrameOnly?: boolean;
+  readonly injectedJavaScriptBeforeContentLoadedForMainFrameOnly?: boolean;
+  readonly messagingEnabled?: boolean;
+  readonly messagingModuleName?: string;
+  readonly hasOnOpenWindowEvent?: boolean;
+  readonly setSupportMultipleWindows?: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically?: boolean;
+  readonly onLoadingStart?: NativeHandler;
+  readonly onLoadingFinish?: NativeHandler;
+  readonly onLoadingProgress?: NativeHandler;
+  readonly onLoadingError?: NativeHandler;
+  readonly onMessage?: NativeHandler;
+  readonly onOpenWindow?: NativeHandler;
+  readonly onShouldStartLoadWithRequest?: NativeHandler;
+}
+
+function nativeEvent(fields: Record<string, unknown>): NativeEvent {
+  return { nativeEvent: fields, persist() {}, isDefaultPrevented: () => false };
+}
+
+/** Where Android's direct calls into JavaScript arrive (WebView.android.tsx registers it). */
+const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
+
+function channelScript(mainFrameOnly: boolean): string {
+  // As the systems' own scripts: the data goes over as text.
+  const define = `window.ReactNativeWebView = window.ReactNativeWebView || {};
+window.ReactNativeWebView.postMessage = function (data) { window.${CHANNEL_BINDING}(String(data)); };`;
+  return mainFrameOnly ? `if (window === window.top) {\n${define}\n}` : define;
+}
+
+export class PhoneWebView implements EngineListener {
+  private tab: EngineTab | undefined;
+  private installedScripts = '';
+  /** The source last loaded, so that a re-render with the same source loads nothing. */
+  private loadedSource: string | undefined;
+
+  constructor(
+    private readonly rules: WebViewRules,
+    private readonly props: () => StandInProps,
+  ) {}
+
+  async attach(tab: EngineTab): Promise<void> {
+    this.tab = tab;
+    await this.installScripts();
+    this.propsChanged();
+  }
+
+  get engineTab(): EngineTab | undefined {
+    return this.tab;
+  }
+
+  /** New props: scripts set up afresh when they changed, a new source loaded. */
+  propsChanged(): void {
+    const tab = this.tab;
+    if (tab === undefined) return;
+    void this.installScripts().then(() => {
+      const uri = this.props().newSource?.uri;
+      if (uri === undefined || uri === this.loadedSource) return;
+      this.loadedSource = uri;
+      tab.navigate(uri);
+    });
+  }
+
+  private scriptsKey(): string {
+    const props = this.props();
+    return JSON.stringify([
+      props.messagingEnabled,
+      props.injectedJavaScriptBeforeContentLoaded,
+      props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly,
+      props.injectedJavaScript,
+      props.injectedJavaScriptForMainFrameOnly,
+    ]);
+  }
+
+  /** The document-start scripts, in the order the systems add them. */
+  private async installScripts(): Promise<void> {
+    const tab = this.tab;
+    const key = this.scriptsKey();
+    if (tab === undefined || key === this.installedScripts) return;
+    this.installedScripts = key;
+    const props = this.props();
+    await tab.removeDocumentScripts();
+    if (props.messagingEnabled) {
+      await tab.addDocumentStartScript(channelScript(!this.rules.bridgeInEveryFrame.value), false);
+    }
+    const afterLoad = props.injectedJavaScript;
+    if (props.messagingEnabled && afterLoad && this.rules.afterLoadScript.value === 'documentEnd') {
+      const atDocumentEnd = `document.addEventListener('DOMContentLoaded', function () {\n${afterLoad}\n});`;
+      await tab.addDocumentStartScript(
+        atDocumentEnd,
+        props.injectedJavaScriptForMainFrameOnly !== false,
+      );
+    }
+    const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
+    if (beforeContent && this.rules.beforeContentScript.value === 'documentStart') {
+      await tab.addDocumentStartScript(
+        beforeContent,
+        props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
+      );
+    }
+  }
+
+  private baseEvent(url: string): Record<string, unknown> {
+    const tab = this.tab;
+    return {
+      url,
+      loading: false,
+      title: tab?.pageTitle ?? '',
+      canGoBack: tab?.canGoBack ?? false,
+      canGoForward: tab?.canGoForward ?? false,
+    };
+  }
+
+  private emit(prop: keyof StandInProps, fields: Record<string, unknown>): void {
+    const handler = this.props()[prop];
+    if (typeof handler === 'function') (handler as NativeHandler)(nativeEvent(fields));
+  }
+
+  /** Android calls straight into the JavaScript module, tagged with the view's module name. */
+  private callMessagingModule(
+    method: 'onMessage' | 'onShouldStartLoadWithRequest',
+    fields: object,
+  ) {
+    const module = BatchedBridge.getCallableModule(MESSAGING_MODULE) as Record<
+      string,
+      (event: object) => void
+    > | null;
+    if (module === null) throw new Error(`${MESSAGING_MODULE} was never registered`);
+    module[method]({ nativeEvent: fields, messagingModuleName: this.props().messagingModuleName });
+  }
+
+  /** Asks the library's JavaScript and waits for the answer as the system waits. */
+  private ask(navigation: EngineNavigation): Promise<boolean> {
+    const rules = this.rules;
+    return new Promise<boolean>((resolve) => {
+      const lockIdentifier = openQuestion(resolve);
+      const fields = {
+        ...this.baseEvent(navigation.url),
+        url: navigation.url,
+        lockIdentifier,
+        navigationType: navigation.byView ? 'other' : 'click',
+        ...(rules.tellsFrame.value
+          ? { isTopFrame: navigation.isMainFrame, hasTargetFrame: true }
+          : {}),
+      };
+      const deadline = rules.answerDeadlineMs.value;
+      if (deadline !== null) {
+        setTimeout(() => {
+          dropQuestion(lockIdentifier);
+          resolve(true);
+        }, deadline);
+      }
+      if (rules.system === 'android')
+        this.callMessagingModule('onShouldStartLoadWithRequest', fields);
+      else this.emit('onShouldStartLoadWithRequest', fields);
+    });
+  }
+
+  async navigationRequested(navigation: EngineNavigation): Promise<boolean> {
+    const asked = this.rules.asks.value(navigation);
+    const goOn = asked ? await this.ask(navigation) : true;
+    if (!navigation.isMainFrame) return goOn;
+    if (goOn && this.rules.loadStartAt.value === 'allowed') {
+      this.emit('onLoadingStart', this.baseEvent(navigation.url));
+    }
+    if (!goOn && this.rules.loadEndForCancelled.value) {
+      this.emit('onLoadingFinish', this.baseEvent(navigation.url));
+    }
+    return goOn;
+  }
+
+  externalNavigationRequested(url: string): void {
+    const navigation = { url, isMainFrame: true, method: 'GET', byView: false };
+    void this.navigationRequested(navigation).then((goOn) => {
+      // An address the engine cannot load fails as an unknown scheme.
+      if (goOn) this.failed(url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    });
+  }
+
+  committed(url: string): void {
+    const props = this.props();
+    if (this.rules.beforeContentScript.value === 'pageStarted') {
+      const script = props.injectedJavaScriptBeforeContentLoaded;
+      if (script) this.tab?.evaluate(`(function() {\n${script};\n})();`);
+    }
+    if (this.rules.loadStartAt.value === 'commit') this.emit('onLoadingStart', this.baseEvent(url));
+    this.emit('onLoadingProgress', { ...this.baseEvent(url), progress: 0.1 });
+  }
+
+  navigatedWithinDocument(url: string, kind: 'historyApi' | 'fragment' | 'other'): void {
+    if (this.rules.sameDocument.value === 'loadStart') {
+      this.emit('onLoadingStart', this.baseEvent(url));
+    } else if (kind === 'historyApi') {
+      this.emit('onLoadingFinish', { ...this.baseEvent(url), navigationType: 'other' });
+    }
+  }
+
+  loaded(url: string): void {
+    const props = this.props();
+    if (this.rules.afterLoadScript.value === 'pageFinished' && props.injectedJavaScript) {
+      this.tab?.evaluate(`(function() {\n${props.injectedJavaScript};\n})();`);
+    }
+    this.emit('onLoadingProgress', { ...this.baseEvent(url), progress: 1 });
+    this.emit('onLoadingFinish', this.baseEvent(url));
+  }
+
+  failed(url: string, errorText: string): void {
+    if (this.rules.loadEndBeforeError.value) this.emit('onLoadingFinish', this.baseEvent(url));
+    this.emit('onLoadingError', {
+      ...this.baseEvent(url),
+      ...this.rules.loadError.value(errorText),
+    });
+  }
+
+  posted(data: string, frame: PostingFrame): void {
+    if (!frame.isMainFrame && !this.rules.bridgeInEveryFrame.value) return;
+    if (!this.props().messagingEnabled) return;
+    const url =
+      this.rules.messageUrl.value === 'frameOrigin' ? new URL(frame.url).origin : frame.url;
+    const fields = { ...this.baseEvent(url), data };
+    if (this.rules.system === 'android') this.callMessagingModule('onMessage', fields);
+    else this.emit('onMessage', fields);
+  }
+
+  windowRequested(url: string, userGesture: boolean): void {
+    const props = this.props();
+    if (!userGesture && props.javaScriptCanOpenWindowsAutomatically !== true) return;
+    const where = this.rules.newWindow.value({
+      hasOnOpenWindowEvent: props.hasOnOpenWindowEvent === true,
+      // The library's Android default is on (WebView.android.tsx).
+      setSupportMultipleWindows: props.setSupportMultipleWindows !== false,
+    });
+    if (where === 'report') this.emit('onOpenWindow', { ...this.baseEvent(url), targetUrl: url });
+    else if (where === 'sameView') this.tab?.navigateAsPage(url);
+  }
+
+  /** The library's commands (RNCWebViewNativeComponent Commands). */
+  readonly commands = {
+    injectJavaScript: (script: string) => this.tab?.evaluate(script),
+    reload: () => this.tab?.reload(),
+    goBack: () => void this.tab?.goBack(),
+    loadUrl: (url: string) => this.tab?.navigate(url),
+    stopLoading: () => undefined,
+  };
+}
