@@ -18,6 +18,8 @@ export interface NativeWebViewHandle {
 export interface NavigationState {
   url: string | null;
   canGoBack: boolean;
+  /** The last main-frame navigation the app cancelled, until a load of it starts. */
+  cancelledUrl: string | null;
 }
 
 /** A handler of the page events of one kind (close-window, download, ...). */
@@ -34,7 +36,7 @@ export const PROCESS_LOSS_WINDOW_MS = 30_000;
  * It outlives re-renders; `description` always holds the latest handlers.
  */
 export class LiveWebView {
-  readonly navigation: NavigationState = { url: null, canGoBack: false };
+  readonly navigation: NavigationState = { url: null, canGoBack: false, cancelledUrl: null };
   readonly bridge: PageBridgeHost;
   readonly controller: WebViewController;
   private native: NativeWebViewHandle | null = null;

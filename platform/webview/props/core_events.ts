@@ -8,6 +8,21 @@ function remember(live: LiveWebView, event: WebViewNativeEvent): void {
   live.navigation.canGoBack = event.canGoBack;
 }
 
+/** The app cancelled a main-frame navigation: its address is not about to be shown. */
+export function markCancelled(live: LiveWebView, url: string | null): void {
+  live.navigation.cancelledUrl = url;
+}
+
+/**
+ * Android's engine still finishes a navigation the app cancelled (a link handed to another app)
+ * and reports a load end with its address, while the page stays. Until a load of that address
+ * starts, a report of it is not the shown page: it neither becomes the view's address nor starts
+ * the page injections again.
+ */
+function isCancelled(live: LiveWebView, url: string): boolean {
+  return url !== '' && live.navigation.cancelledUrl === url;
+}
+
 /** Progress as whole percent, whatever fraction the platform reports. */
 function toPercent(fraction: number): number {
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
@@ -18,11 +33,13 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
   const { controller } = live;
   return {
     onLoadStart: ({ nativeEvent }) => {
+      if (live.navigation.cancelledUrl === nativeEvent.url) live.navigation.cancelledUrl = null;
       remember(live, nativeEvent);
       live.bridge.abandonPendingEvaluations();
       live.description.onLoadStart?.(controller, nativeEvent.url || null);
     },
     onLoadEnd: ({ nativeEvent }) => {
+      if (isCancelled(live, nativeEvent.url)) return;
       remember(live, nativeEvent);
       live.description.onLoadStop?.(controller, nativeEvent.url || null);
     },
@@ -38,7 +55,9 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
         nativeEvent.description,
       );
     },
-    onNavigationStateChange: (state) => remember(live, state),
+    onNavigationStateChange: (state) => {
+      if (!isCancelled(live, state.url)) remember(live, state);
+    },
     onMessage: ({ nativeEvent }) => live.bridge.receive(nativeEvent.data),
   };
 }

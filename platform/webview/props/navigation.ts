@@ -2,6 +2,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { reportError } from '../../error_report';
 import type { LiveWebView } from '../live_web_view';
+import { markCancelled } from './core_events';
 
 /**
  * The navigation decision. The library needs its answer at once: an answer given at once is
@@ -16,7 +17,9 @@ export function navigationProps(live: LiveWebView): WebViewProps {
       const url = request.url || null;
       const isForMainFrame = request.isTopFrame ?? true;
       const decision = decide(live.controller, { url, isForMainFrame });
-      if (typeof decision === 'string') return decision === 'allow';
+      const allowedNow = decision === 'allow';
+      if (!allowedNow && isForMainFrame) markCancelled(live, url);
+      if (typeof decision === 'string') return allowedNow;
       decision
         .then((policy) => {
           if (policy === 'allow' && url !== null && isForMainFrame) {

@@ -84,8 +84,6 @@ export function describeWebViewFlows(system: System): void {
     await until(() => !shown.loaderShown());
     return shown;
   };
-  // Android finishes a navigation the app cancelled; the adapter takes that for the shown page.
-  const handedOutLinkTest = system === 'android' ? test.failing : test;
   const customRuns = async (shown: ReturnType<typeof renderSiteScreen>): Promise<number> =>
     Number(await shown.page().evaluate('window.customRuns || 0'));
 
@@ -132,49 +130,40 @@ export function describeWebViewFlows(system: System): void {
     expect(await shown.state().webViewController.canGoBack()).toBe(true);
   });
 
-  handedOutLinkTest(
-    'an external link goes to another app, and the app still shows the site page',
-    async () => {
-      const shown = await open('/');
-      await until(async () => (await customRuns(shown)) >= 1);
-      const runsBefore = await customRuns(shown);
-      await shown.page().click('#external');
-      await until(() => shown.launched.length === 2);
-      expect(shown.launched).toEqual([
-        ['canOpen', other('/away')],
-        ['open', other('/away')],
-      ]);
-      await quiet();
-      expect(hits.get('/away')).toBeUndefined();
-      expect(shown.page().url()).toBe(site('/'));
-      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
-      expect(await customRuns(shown)).toBe(runsBefore);
-    },
-  );
+  test('an external link goes to another app, and the app still shows the site page', async () => {
+    const shown = await open('/');
+    await until(async () => (await customRuns(shown)) >= 1);
+    const runsBefore = await customRuns(shown);
+    await shown.page().click('#external');
+    await until(() => shown.launched.length === 2);
+    expect(shown.launched).toEqual([
+      ['canOpen', other('/away')],
+      ['open', other('/away')],
+    ]);
+    await quiet();
+    expect(hits.get('/away')).toBeUndefined();
+    expect(shown.page().url()).toBe(site('/'));
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+    expect(await customRuns(shown)).toBe(runsBefore);
+  });
 
-  handedOutLinkTest(
-    'a slow answer for an external link still keeps the page and hands the link out',
-    async () => {
-      const shown = await open('/');
-      shown.launcherDelayMs(400);
-      await shown.page().click('#external');
-      await until(() => shown.launched.length === 2, 3000);
-      expect(hits.get('/away')).toBeUndefined();
-      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
-    },
-  );
+  test('a slow answer for an external link still keeps the page and hands the link out', async () => {
+    const shown = await open('/');
+    shown.launcherDelayMs(400);
+    await shown.page().click('#external');
+    await until(() => shown.launched.length === 2, 3000);
+    expect(hits.get('/away')).toBeUndefined();
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+  });
 
-  handedOutLinkTest(
-    'a tel: link goes to the phone app through the app, not the library',
-    async () => {
-      const shown = await open('/');
-      await shown.page().click('#tel');
-      await until(() => shown.launched.length > 0);
-      expect(shown.launched).toEqual([['open', TEL]]);
-      expect(shown.libraryOpened()).toEqual([]);
-      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
-    },
-  );
+  test('a tel: link goes to the phone app through the app, not the library', async () => {
+    const shown = await open('/');
+    await shown.page().click('#tel');
+    await until(() => shown.launched.length > 0);
+    expect(shown.launched).toEqual([['open', TEL]]);
+    expect(shown.libraryOpened()).toEqual([]);
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+  });
 
   test('a frame from another host in a site page', async () => {
     const shown = await open('/frames');
