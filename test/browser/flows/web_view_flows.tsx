@@ -165,40 +165,23 @@ export function describeWebViewFlows(system: System): void {
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
   });
 
-  test('a frame from another host in a site page', async () => {
+  test('a frame from another host loads in the site page and launches nothing', async () => {
+    // iOS asks about the frame (not the top frame) and the app lets it load; Android never asks
+    // about http(s) frames.
     const shown = await open('/frames');
-    if (system === 'ios') {
-      // Every frame's navigation is asked about, and the app takes it for a link.
-      await until(() => shown.launched.length === 2);
-      expect(shown.launched).toEqual([
-        ['canOpen', other('/embed')],
-        ['open', other('/embed')],
-      ]);
-      expect(hits.get('/embed')).toBeUndefined();
-    } else {
-      // Android never asks about http(s) frames: the frame simply loads.
-      await until(() => hits.get('/embed') === 1);
-      const frame = shown.page().frame({ url: other('/embed') });
-      await until(async () => (await frame?.textContent('#embedded')) === 'Embedded');
-      expect(shown.launched).toEqual([]);
-    }
+    const frame = () => shown.page().frame({ url: other('/embed') });
+    await until(async () => (await frame()?.textContent('#embedded')) === 'Embedded');
+    expect(shown.launched).toEqual([]);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/frames'));
   });
 
-  test('a new-window link with popups off', async () => {
+  test('a new-window link with popups off loads in the main view, as a plain link would', async () => {
     const shown = await open('/');
     await shown.page().click('#blank');
-    if (system === 'ios') {
-      // The window is asked for, refused, and the link does nothing.
-      await quiet();
-      expect(shown.page().url()).toBe(site('/'));
-      expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
-      expect(shown.launched).toEqual([]);
-    } else {
-      // Without multiple windows the engine opens it in the view, through the main decision.
-      await until(async () => (await shown.state().webViewController.getUrl()) === site('/popup'));
-    }
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/popup'));
+    expect(await shown.page().title()).toBe('Popup');
     expect(screen.queryByTestId('popup-dialog', HIDDEN_TOO)).toBeNull();
+    expect(shown.launched).toEqual([]);
   });
 
   test('a new-window link with popups on opens the popup dialog; window.close() closes it', async () => {
