@@ -188,6 +188,8 @@ export function describeWebViewFlows(system: System): void {
     const shown = await open('/', POPUPS_ON);
     await shown.page().click('#blank');
     await until(() => screen.queryByTestId('popup-dialog', HIDDEN_TOO) !== null);
+    // The popup's native view comes up after the dialog: the latest view on screen.
+    await until(() => standInViews.length === 2);
     const popup = standInViews[0];
     await until(() => popup.engineTab?.url === site('/popup'));
     await until(async () => (await popup.engineTab?.page.title()) === 'Popup');
