@@ -70,6 +70,9 @@ const config: ExpoConfig = {
   // The app's own plugins are TypeScript files that Expo loads itself (see plugins/).
   plugins: [
     'expo-font',
+    // Android draws a notification's small icon from its alpha alone: the launcher icon would
+    // show as a white square.
+    ['expo-notifications', { icon: './assets/notification_icon.png' }],
     'expo-screen-orientation',
     ['./plugins/device_access.ts', deviceAccess],
     './plugins/storage_up_to_android9.ts',

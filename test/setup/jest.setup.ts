@@ -21,7 +21,7 @@ jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_
 // These look up their native modules at import; the download tests fake the services above
 // them, or fill the fake library's jar.
 jest.mock('react-native-blob-util', () => require('../fakes/fake_react_native_blob_util'));
-jest.mock('@react-native-cookies/cookies', () => require('../fakes/fake_react_native_cookies'));
+jest.mock('@preeternal/react-native-cookie-manager', () => require('../fakes/fake_cookie_manager'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

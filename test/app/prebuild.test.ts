@@ -1,0 +1,127 @@
+/**
+ * @jest-environment node
+ */
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { getPngInfo } from '@expo/image-utils';
+import plist from '@expo/plist';
+import { AndroidConfig, type InfoPlist } from 'expo/config-plugins';
+
+/** The projects `expo prebuild` writes for the shipped settings, made twice (the script checks they match). */
+let generated: string;
+let manifest: AndroidConfig.Manifest.AndroidManifest;
+let infoPlist: InfoPlist;
+
+const PROJECT_ROOT = path.join(__dirname, '..', '..');
+const ANDROID_MAIN = 'android/app/src/main';
+
+function read(file: string): string {
+  return readFileSync(path.join(generated, file), 'utf8');
+}
+
+beforeAll(async () => {
+  generated = mkdtempSync(path.join(tmpdir(), 'site-shell-prebuild-'));
+  await promisify(execFile)('bash', [
+    path.join(PROJECT_ROOT, 'scripts', 'prebuild_check.sh'),
+    generated,
+  ]);
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(generated, ANDROID_MAIN, 'AndroidManifest.xml'),
+  );
+  infoPlist = plist.parse(read('ios/SiteShell/Info.plist')) as InfoPlist;
+}, 120_000);
+
+afterAll(() => rmSync(generated, { recursive: true, force: true }));
+
+describe('the generated Android project', () => {
+  test('each launched scheme is queried by exactly one plain view intent', () => {
+    const plainViewSchemes = manifest.manifest.queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) => intent.category === undefined)
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme']));
+    expect(plainViewSchemes.sort()).toEqual(['http', 'https', 'mailto', 'tel']);
+  });
+
+  test('the permissions the app needs are declared, the rest marked removed', () => {
+    const marks = Object.fromEntries(
+      (manifest.manifest['uses-permission'] ?? []).map((entry) => [
+        entry.$['android:name'].replace('android.permission.', ''),
+        (entry.$ as Record<string, string | undefined>)['tools:node'] ?? 'declared',
+      ]),
+    );
+    expect(marks).toMatchObject({
+      INTERNET: 'declared',
+      POST_NOTIFICATIONS: 'declared',
+      WRITE_EXTERNAL_STORAGE: 'declared',
+      // The shipped settings turn camera, microphone and location off.
+      CAMERA: 'remove',
+      RECORD_AUDIO: 'remove',
+      ACCESS_FINE_LOCATION: 'remove',
+      READ_MEDIA_IMAGES: 'remove',
+      SYSTEM_ALERT_WINDOW: 'remove',
+    });
+  });
+
+  test('notifications draw the monochrome download icon, at every density', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const icon = (application['meta-data'] ?? []).find(
+      (item) => item.$['android:name'] === 'expo.modules.notifications.default_notification_icon',
+    );
+    expect(icon?.$['android:resource']).toBe('@drawable/notification_icon');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(
+          path.join(generated, ANDROID_MAIN, `res/drawable-${density}/notification_icon.png`),
+        ),
+      ).toBe(true);
+    }
+  });
+
+  test('the small icon is white on transparent: the system draws it from its alpha alone', async () => {
+    const icon = await getPngInfo(
+      path.join(generated, ANDROID_MAIN, 'res/drawable-xxxhdpi/notification_icon.png'),
+    );
+    let drawn = 0;
+    for (let offset = 0; offset < icon.data.length; offset += icon.bpp) {
+      const [red, green, blue, alpha] = icon.data.subarray(offset, offset + 4);
+      if (alpha === 0) continue;
+      drawn += 1;
+      if (red !== 255 || green !== 255 || blue !== 255) {
+        throw new Error(`a coloured pixel at byte ${offset}: ${red}, ${green}, ${blue}`);
+      }
+    }
+    // Something is drawn, and not the whole square.
+    expect(drawn / (icon.width * icon.height)).toBeGreaterThan(0.1);
+    expect(drawn / (icon.width * icon.height)).toBeLessThan(0.9);
+  });
+
+  test('the light style holds for native UI in system dark mode', () => {
+    expect(read(`${ANDROID_MAIN}/res/values/strings.xml`)).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
+    );
+  });
+});
+
+describe('the generated iOS project', () => {
+  test('the launched schemes are declared for querying, and downloads show in Files', () => {
+    expect(infoPlist.LSApplicationQueriesSchemes).toEqual(['http', 'https', 'tel', 'mailto']);
+    expect(infoPlist.UIFileSharingEnabled).toBe(true);
+    expect(infoPlist.LSSupportsOpeningDocumentsInPlace).toBe(true);
+  });
+
+  test('no usage text for a device the settings turn off, and only the notification handler compiled', () => {
+    for (const device of ['Camera', 'Microphone', 'LocationWhenInUse']) {
+      expect(infoPlist[`NS${device}UsageDescription`]).toBeUndefined();
+    }
+    expect(read('ios/Podfile')).toMatch(/setup_permissions\(\[\s*'Notifications',\s*\]\)/);
+  });
+
+  test('the push entitlement is there for the push token; Xcode sets its value from the profile', () => {
+    const entitlements = plist.parse(read('ios/SiteShell/SiteShell.entitlements')) as InfoPlist;
+    expect(entitlements['aps-environment']).toBe('development');
+  });
+});
