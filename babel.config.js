@@ -1,4 +1,10 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Each toolkit import becomes an import of that one component, so the bundle carries only
+    // what the app draws. It works only while every name the app imports is in the plugin's
+    // table (react-native-paper/lib/mappings.json): one unmapped name brings the whole library.
+    plugins: ['react-native-paper/babel'],
+  };
 };

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
 import { getIconData } from './functions';
 import { MenuIcon } from './home_screen/chrome/menu_icon';
@@ -28,7 +28,7 @@ const TOOLKIT_SETTINGS = { icon: ToolkitIcon };
 /** The UI toolkit as the app uses it: the light theme, its icons from the app's icon font. */
 export function ToolkitProvider({ children }: { readonly children: ReactNode }) {
   return (
-    <PaperProvider theme={MD3LightTheme} settings={TOOLKIT_SETTINGS}>
+    <PaperProvider theme={DefaultTheme} settings={TOOLKIT_SETTINGS}>
       {children}
     </PaperProvider>
   );
