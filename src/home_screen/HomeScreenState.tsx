@@ -21,7 +21,8 @@ import { colorOf } from '../functions';
 import { parseWholeNumber, type Settings } from '../settings';
 import {
   exitDialogTexts,
-  handleBackButton,
+  isSecondPress,
+  leaveOrGoBack,
   localTimeMicroseconds,
   type MicrosecondClock,
 } from './back_key';
@@ -37,6 +38,7 @@ import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
   decideCreateWindow,
   decideMainNavigation,
+  NO_URL_TEXT,
   shouldLoadURLinPopup,
   type LinkPolicy,
 } from './link_policy';
@@ -55,6 +57,18 @@ const FRAME_LOAD_INTERRUPTED = 102;
 /** Load progress runs from 0 to 100: a threshold above it would leave the loader up for good. */
 const PERCENT = { min: 0, max: 100 };
 
+/** The fields of the home screen state, as the screen's getters give them. */
+interface HomeScreenFields {
+  currentUrl: string;
+  allowedExternalUrls: string[];
+  isLoading: boolean;
+  hasError: boolean;
+  firstLoadDone: boolean;
+  webViewOptions: WebViewOptions | undefined;
+  /** Microseconds since the epoch of the back press that opened the double-press window. */
+  lastBackPress: number | undefined;
+}
+
 /** What the home screen is given: the settings map, shared with the rest of the app. */
 export interface HomeScreenWidget {
   readonly settings: Settings;
@@ -65,16 +79,18 @@ export interface HomeScreenWidget {
  * whole screen from these fields; `setState` is the one way to change what shows.
  */
 export class HomeScreenState {
-  currentUrl = '';
-  allowedExternalUrls: string[] = [];
-  isLoading = true;
-  hasError = false;
-  firstLoadDone = false;
+  /** The screen's fields. Only this class writes them; everyone else reads them by the getters. */
+  private readonly fields: HomeScreenFields = {
+    currentUrl: '',
+    allowedExternalUrls: [],
+    isLoading: true,
+    hasError: false,
+    firstLoadDone: false,
+    webViewOptions: undefined,
+    lastBackPress: undefined,
+  };
   private controller: WebViewController | undefined;
   private refreshController: PullToRefreshController | undefined;
-  webViewOptions: WebViewOptions | undefined = undefined;
-  /** Microseconds since the epoch of the back press that opened the double-press window. */
-  lastBackPress: number | undefined = undefined;
 
   /**
    * Once the first load is done progress reports leave the loader alone, so a retry in that
@@ -101,14 +117,38 @@ export class HomeScreenState {
     return this.widget.settings;
   }
 
+  get currentUrl(): string {
+    return this.fields.currentUrl;
+  }
+
+  get allowedExternalUrls(): readonly string[] {
+    return this.fields.allowedExternalUrls;
+  }
+
+  get isLoading(): boolean {
+    return this.fields.isLoading;
+  }
+
+  get hasError(): boolean {
+    return this.fields.hasError;
+  }
+
+  get firstLoadDone(): boolean {
+    return this.fields.firstLoadDone;
+  }
+
+  get webViewOptions(): WebViewOptions | undefined {
+    return this.fields.webViewOptions;
+  }
+
+  get lastBackPress(): number | undefined {
+    return this.fields.lastBackPress;
+  }
+
   get webViewController(): WebViewController {
     if (this.controller === undefined)
       throw new Error('The web view has not reported its controller yet');
     return this.controller;
-  }
-
-  set webViewController(controller: WebViewController) {
-    this.controller = controller;
   }
 
   /** The controller, or undefined while the web view has not reported it. */
@@ -123,10 +163,6 @@ export class HomeScreenState {
     return this.refreshController;
   }
 
-  set pullToRefreshController(controller: PullToRefreshController) {
-    this.refreshController = controller;
-  }
-
   /** Subscription for the screen component: one notification per frame with rebuild requests. */
   readonly subscribe = (listener: () => void) => this.rebuilds.subscribe(listener);
   readonly renderVersion = () => this.rebuilds.snapshot();
@@ -138,14 +174,17 @@ export class HomeScreenState {
   }
 
   initState(): void {
-    this.currentUrl = this.settings.get('app_url') ?? '';
-    this.allowedExternalUrls = webViewSetup.allowedExternalUrls(this.settings, this.currentUrl);
+    this.fields.currentUrl = this.settings.get('app_url') ?? '';
+    this.fields.allowedExternalUrls = webViewSetup.allowedExternalUrls(
+      this.settings,
+      this.currentUrl,
+    );
     if (this.settings.get('enable_screenshot') === '0') {
       startDetached(this.disableScreenshot(), 'home screen: screenshot blocking');
     }
     startDetached(this.checkOpenedFromNotification(), 'home screen: launching notification');
-    this.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
-    this.pullToRefreshController = webViewSetup.buildPullToRefreshController(
+    this.fields.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
+    this.refreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
       this.onRefresh,
     );
@@ -213,15 +252,19 @@ export class HomeScreenState {
   };
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
-    this.webViewController = controller;
+    this.controller = controller;
     controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
   };
 
-  readonly onLoadStart = (controller: WebViewController, url: string | null): void =>
-    injections.onLoadStart(this, controller, url);
+  /** A page starts loading: it becomes `currentUrl`, shown at the next rebuild; the scripts go in. */
+  readonly onLoadStart = (controller: WebViewController, url: string | null): void => {
+    this.fields.currentUrl = url ?? NO_URL_TEXT;
+    injections.startInjections(this, controller);
+  };
 
+  /** A page finished loading: the scripts go in again, into the finished document. */
   readonly onLoadStop = (controller: WebViewController, _url: string | null): void =>
-    injections.onLoadStop(this, controller);
+    injections.startInjections(this, controller);
 
   handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
     return injections.handleTextSelectionRestriction(this.settings, controller);
@@ -241,16 +284,16 @@ export class HomeScreenState {
     }
     if (this.retryPending && progress >= threshold) {
       this.setState(() => {
-        this.isLoading = false;
+        this.fields.isLoading = false;
         this.retryPending = false;
       });
       return;
     }
     if (this.firstLoadDone) return;
     this.setState(() => {
-      this.isLoading = progress < this.loaderThreshold();
+      this.fields.isLoading = progress < this.loaderThreshold();
       if (!this.isLoading && this.settings.get('circle_loader_appearance') !== '1') {
-        this.firstLoadDone = true;
+        this.fields.firstLoadDone = true;
       }
     });
   };
@@ -262,14 +305,14 @@ export class HomeScreenState {
   ): void => {
     if (code === FRAME_LOAD_INTERRUPTED) return;
     this.setState(() => {
-      this.hasError = true;
+      this.fields.hasError = true;
     });
   };
 
   /** The loader shows until the page loads again, also after the first load. */
   private showLoaderUntilLoaded(): void {
-    this.isLoading = true;
-    this.hasError = false;
+    this.fields.isLoading = true;
+    this.fields.hasError = false;
     this.retryPending = this.firstLoadDone;
   }
 
@@ -287,7 +330,7 @@ export class HomeScreenState {
   ): void => {
     this.setState(() => {
       if (recovery === 'reloading') this.showLoaderUntilLoaded();
-      else this.hasError = true;
+      else this.fields.hasError = true;
     });
   };
 
@@ -352,9 +395,21 @@ export class HomeScreenState {
     this.setState(() => startLoadingAction(this.controller, entry?.action));
   }
 
-  /** Asked on each back press: true when the home screen may close, which closes the app. */
-  readonly _handleBackButton = (): Promise<boolean> =>
-    handleBackButton(this, this.backKeyClock, () => showExitDialog(exitDialogTexts(this.settings)));
+  /**
+   * Asked on each back press: true when the home screen may close, which closes the app. A press
+   * that opens the exit dialog leaves `lastBackPress` alone, so a quick press after a cancelled
+   * dialog asks again.
+   */
+  readonly _handleBackButton = async (): Promise<boolean> => {
+    if (this.settings.get('exit_on_double_click') === '1') {
+      const now = this.backKeyClock();
+      if (isSecondPress(this.lastBackPress, now)) {
+        return showExitDialog(exitDialogTexts(this.settings));
+      }
+      this.fields.lastBackPress = now;
+    }
+    return leaveOrGoBack(this.controller);
+  };
 
   adsOverWebView(): ReactElement {
     return (

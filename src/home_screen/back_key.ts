@@ -11,14 +11,6 @@ export const localTimeMicroseconds: MicrosecondClock = () => Date.now() * 1000;
 /** Two presses less than this apart ask before the app closes. */
 export const DOUBLE_PRESS_WINDOW_MICROSECONDS = 1_000_000;
 
-/** What the back key reads and writes on the home screen. */
-export interface BackKeyScreen {
-  readonly settings: Settings;
-  lastBackPress: number | undefined;
-  /** Undefined while the web view has not reported its controller. */
-  readonly reportedWebViewController: WebViewController | undefined;
-}
-
 export function exitDialogTexts(settings: Settings): ExitDialogTexts {
   return {
     message: settings.get('exit_on_double_click_message') ?? '',
@@ -27,23 +19,16 @@ export function exitDialogTexts(settings: Settings): ExitDialogTexts {
   };
 }
 
+/** Whether a press at `now` closes a pair: it came less than the window after `last`. */
+export function isSecondPress(last: number | undefined, now: number): boolean {
+  return last !== undefined && now - last < DOUBLE_PRESS_WINDOW_MICROSECONDS;
+}
+
 /**
- * One press of the back key: true when the home screen may close, which closes the app.
- * A press that opens the exit dialog leaves `lastBackPress` alone, so a quick press after a
- * cancelled dialog asks again.
+ * The press that does not ask: with a page to go back to, the web view steps back and the screen
+ * stays (false); on the first page the screen may close (true).
  */
-export async function handleBackButton(
-  screen: BackKeyScreen,
-  clock: MicrosecondClock,
-  confirmExit: () => Promise<boolean>,
-): Promise<boolean> {
-  if (screen.settings.get('exit_on_double_click') === '1') {
-    const now = clock();
-    const last = screen.lastBackPress;
-    if (last !== undefined && now - last < DOUBLE_PRESS_WINDOW_MICROSECONDS) return confirmExit();
-    screen.lastBackPress = now;
-  }
-  const controller = screen.reportedWebViewController;
+export async function leaveOrGoBack(controller: WebViewController | undefined): Promise<boolean> {
   // A web view that has not reported its controller has no history yet: as on the first page.
   if (controller === undefined) return true;
   if (!(await controller.canGoBack())) return true;

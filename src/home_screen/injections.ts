@@ -1,7 +1,6 @@
 import { startDetached } from '../../platform/error_report';
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
-import { NO_URL_TEXT } from './link_policy';
 
 /** Every line of an injected script but its last starts with this. */
 const LINE_INDENT = ' '.repeat(34);
@@ -64,9 +63,8 @@ export async function handleModuleCustomCSSandJS(
   await controller.evaluateJavascript(customScript(settings.get('custom_js') ?? ''));
 }
 
-/** The parts of the home screen state that the load handlers use. */
+/** What the injections need of the home screen: its two injection operations. */
 export interface InjectingScreen {
-  currentUrl: string;
   handleTextSelectionRestriction(controller: WebViewController): Promise<void>;
   handleModuleCustomCSSandJS(controller: WebViewController): Promise<void>;
 }
@@ -75,22 +73,7 @@ export interface InjectingScreen {
  * Both injections, each started without waiting: the style script is sent first, the custom
  * CSS second, since each injection sends its first script before it waits.
  */
-function startInjections(screen: InjectingScreen, controller: WebViewController): void {
+export function startInjections(screen: InjectingScreen, controller: WebViewController): void {
   startDetached(screen.handleTextSelectionRestriction(controller), 'page load: text selection ban');
   startDetached(screen.handleModuleCustomCSSandJS(controller), 'page load: custom CSS and script');
-}
-
-/** A page starts loading: it becomes `currentUrl` (no rebuild), and the scripts go in. */
-export function onLoadStart(
-  screen: InjectingScreen,
-  controller: WebViewController,
-  url: string | null,
-): void {
-  screen.currentUrl = url ?? NO_URL_TEXT;
-  startInjections(screen, controller);
-}
-
-/** A page finished loading: the scripts go in again, into the finished document. */
-export function onLoadStop(screen: InjectingScreen, controller: WebViewController): void {
-  startInjections(screen, controller);
 }

@@ -417,7 +417,7 @@ describe('app bar', () => {
         app_bar_dynamic_titles: 'Shop<=>Blog',
       }),
     );
-    home.state().currentUrl = 'https://example.com/shop/item';
+    home.state().onLoadStart(new FakeWebViewController(), 'https://example.com/shop/item');
     expect(title().props.children).toBe('SOLVENA');
     home.progress(10);
     home.frames.flush();

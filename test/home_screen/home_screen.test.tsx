@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -241,7 +241,7 @@ describe('rebuild requests', () => {
 
   test('the action of a request runs at once, before the re-render', () => {
     const home = renderHomeScreen(settingsWith());
-    act(() => home.state().setState(() => (home.state().hasError = true)));
+    home.loadError(-2);
     expect(home.state().hasError).toBe(true);
     expect(screen.queryByTestId('error-page')).toBeNull();
     home.frames.flush();

@@ -435,17 +435,23 @@ describe('the home screen state applies its settings and list', () => {
     ['0', 'https://other.org/', true],
   ])('link mode %s: shouldLoadURLinPopup(%p) is %p', (linkMode, urlText, expected) => {
     const state = new HomeScreenState({
-      settings: settingsWith({ open_external_url_only: linkMode }),
+      settings: settingsWith({
+        open_external_url_only: linkMode,
+        allowed_external_urls: 'example.com',
+        app_url: 'https://example.com/',
+      }),
     });
-    state.allowedExternalUrls = ['example.com'];
+    state.initState();
     expect(state.shouldLoadURLinPopup(urlText)).toBe(expected);
   });
 
   test('the main decision goes to the bound URL launcher', async () => {
     const { launcher, calls } = fakeUrlLauncher({ canOpen: true });
     bindService('urlLauncher', launcher);
-    const state = new HomeScreenState({ settings: settingsWith() });
-    state.allowedExternalUrls = ['example.com'];
+    const state = new HomeScreenState({
+      settings: settingsWith({ app_url: 'https://example.com/' }),
+    });
+    state.initState();
     const controller = {} as Parameters<typeof state.onNavigationDecision>[0];
     expect(
       state.onNavigationDecision(controller, { url: 'https://example.com/', isForMainFrame: true }),
