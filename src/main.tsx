@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useIsFocused } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -39,6 +39,12 @@ export function applySystemUiFromSettings(appSettings: Settings): void {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The home route: the screen is in front once its route is, not while it starts under the splash. */
+function HomeRoute({ appSettings }: { readonly appSettings: Settings }) {
+  const inFront = useIsFocused();
+  return <HomeScreen settings={appSettings} inFront={inFront} />;
+}
+
 /**
  * The app frame: the routes, each behind its own error boundary, the status-bar strip and the
  * overlays above them, light theme.
@@ -62,7 +68,7 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
               {() => <SplashScreen settings={appSettings} />}
             </Stack.Screen>
             <Stack.Screen name={ROUTES.home}>
-              {() => <HomeScreen settings={appSettings} />}
+              {() => <HomeRoute appSettings={appSettings} />}
             </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import {
   Image,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
 } from 'react-native';
+import useLatestCallback from 'use-latest-callback';
 
 import { colorOf } from './functions';
 import { ROUTES, type RootStackParamList } from './routes';
@@ -32,10 +33,9 @@ export interface SplashScreenProps {
   readonly settings: Settings;
 }
 
-/** Where the splash screen stands: the navigator of its route, and whether it is still shown. */
+/** Where the splash screen stands: the navigator of its route. */
 export interface SplashContext {
-  readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
-  readonly mounted: () => boolean;
+  readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace' | 'preload'>;
 }
 
 /** An image at the given width, its height following the picture's own proportions. */
@@ -56,21 +56,26 @@ export class SplashScreenState {
     return this.widget.settings;
   }
 
-  initState(context: SplashContext): void {
-    this.navigateToHomeScreen(context);
+  /**
+   * The home screen starts at once, under the splash, so that its page loads while the splash
+   * shows; the time-out then brings that same screen to the front. Answers what stops the
+   * time-out, for a splash screen that goes before its time.
+   */
+  initState(context: SplashContext): () => void {
+    context.navigation.preload(ROUTES.home);
+    return this.navigateToHomeScreen(context);
   }
 
   /**
    * After the time-out the home screen takes the splash route's place, so the back key cannot
-   * return here. When the splash screen has gone by then, nothing is left to replace.
+   * return here. Answers the function that stops the time-out.
    */
-  navigateToHomeScreen(context: SplashContext): void {
+  navigateToHomeScreen(context: SplashContext): () => void {
     const timeout =
       parseWholeNumber(this.settings.get('splashscreen_timeout'), TIMEOUT_RANGE) ??
       DEFAULT_TIMEOUT_MS;
-    setTimeout(() => {
-      if (context.mounted()) context.navigation.replace(ROUTES.home);
-    }, timeout);
+    const timer = setTimeout(() => context.navigation.replace(ROUTES.home), timeout);
+    return () => clearTimeout(timer);
   }
 
   private watermarkView(): ReactElement {
@@ -126,21 +131,15 @@ export class SplashScreenState {
 export function SplashScreen({ settings }: SplashScreenProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   // The time-out starts once; a new navigator object only changes who does the replacing.
-  const navigationRef = useRef(navigation);
-  useEffect(() => {
-    navigationRef.current = navigation;
-  }, [navigation]);
+  const replace: typeof navigation.replace = useLatestCallback((...route) =>
+    navigation.replace(...route),
+  );
+  const preload: typeof navigation.preload = useLatestCallback((...route) =>
+    navigation.preload(...route),
+  );
   const [state] = useState(() => new SplashScreenState({ settings }));
-  useEffect(() => {
-    let shown = true;
-    state.initState({
-      navigation: { replace: (...route) => navigationRef.current.replace(...route) },
-      mounted: () => shown,
-    });
-    return () => {
-      shown = false;
-    };
-  }, [state]);
+  // A splash screen gone before its time (closed with the back key) replaces nothing.
+  useEffect(() => state.initState({ navigation: { replace, preload } }), [state, replace, preload]);
   return state.build();
 }
 

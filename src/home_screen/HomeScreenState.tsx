@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startDetached } from '../../platform/error_report';
+import type { UrlLauncher } from '../../platform/linking';
 import { service } from '../../platform/registry';
 import {
   EmbeddedWebView,
@@ -101,6 +102,13 @@ export class HomeScreenState {
   /** The camera permission for file inputs is asked for once per run, at the first such input. */
   private cameraForFileInputs: Promise<boolean> | undefined;
 
+  /**
+   * Settles once the screen is in front. Started under the splash it is not yet: what the page
+   * asks to put before the person (prompts, popups, other apps, downloads) waits until then.
+   */
+  private inFront: Promise<void> = Promise.resolve();
+  private bringToFront: () => void = () => {};
+
   /** The back key's clock; tests set their own. */
   backKeyClock: MicrosecondClock = localTimeMicroseconds;
 
@@ -173,6 +181,18 @@ export class HomeScreenState {
     this.rebuilds.request();
   }
 
+  /** The screen starts behind another one (the splash), before `initState`. */
+  startBehind(): void {
+    this.inFront = new Promise((resolve) => {
+      this.bringToFront = resolve;
+    });
+  }
+
+  /** The screen is in front of the person now; from then on it stays so. */
+  cameToFront(): void {
+    this.bringToFront();
+  }
+
   initState(): void {
     this.fields.currentUrl = this.settings.get('app_url') ?? '';
     this.fields.allowedExternalUrls = webViewSetup.allowedExternalUrls(
@@ -233,21 +253,23 @@ export class HomeScreenState {
 
   readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
     startDetached(
-      handleDownloadRequest(this.settings, controller, request),
+      this.inFront.then(() => handleDownloadRequest(this.settings, controller, request)),
       'downloads: download request',
     );
 
   readonly onGeolocationPermissionsShowPrompt = (_controller: WebViewController, origin: string) =>
-    answerLocationPrompt(this.settings, origin);
+    this.inFront.then(() => answerLocationPrompt(this.settings, origin));
 
   readonly onPermissionRequest = (_controller: WebViewController, request: PermissionRequest) =>
-    answerPermissionRequest(this.settings, request);
+    this.inFront.then(() => answerPermissionRequest(this.settings, request));
 
   readonly onFileInputShown = (): Promise<boolean> => {
-    this.cameraForFileInputs ??= cameraForFileInputs(this.settings).catch((error: unknown) => {
-      this.cameraForFileInputs = undefined; // a failed ask is asked again at the next input
-      throw error;
-    });
+    this.cameraForFileInputs ??= this.inFront
+      .then(() => cameraForFileInputs(this.settings))
+      .catch((error: unknown) => {
+        this.cameraForFileInputs = undefined; // a failed ask is asked again at the next input
+        throw error;
+      });
     return this.cameraForFileInputs;
   };
 
@@ -341,7 +363,14 @@ export class HomeScreenState {
     };
   }
 
-  private readonly urlLauncher = () => service('urlLauncher');
+  /** The URL launcher; what it hands to another app waits until this screen is in front. */
+  private readonly urlLauncher = (): UrlLauncher => {
+    const launcher = service('urlLauncher');
+    return {
+      canOpen: (url) => launcher.canOpen(url),
+      openExternal: (url) => this.inFront.then(() => launcher.openExternal(url)),
+    };
+  };
 
   shouldLoadURLinPopup(url: string): boolean {
     return shouldLoadURLinPopup(url, this.linkPolicy());
@@ -355,7 +384,11 @@ export class HomeScreenState {
       popupsAllowed: this.settings.get('allow_opening_popup_window') === '1',
       policy: this.linkPolicy(),
       launcher: this.urlLauncher,
-      showPopup: (windowId) => this.showPopupWindow(windowId),
+      showPopup: (windowId) =>
+        startDetached(
+          this.inFront.then(() => this.showPopupWindow(windowId)),
+          'home screen: popup window',
+        ),
       loadInMainView: (url) =>
         startDetached(controller.loadUrl({ url }), 'link policy: a new window in the main view'),
     });

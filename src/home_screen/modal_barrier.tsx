@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import useLatestCallback from 'use-latest-callback';
 
 export interface ModalBarrierProps {
   readonly testID: string;
@@ -12,18 +13,15 @@ export interface ModalBarrierProps {
 /** A modal layer over a dimmed barrier: a tap on the barrier or the back key dismisses it. */
 export function ModalBarrier({ testID, label, onDismiss, children }: ModalBarrierProps) {
   const theme = useTheme();
-  const dismiss = useRef(onDismiss);
-  useEffect(() => {
-    dismiss.current = onDismiss;
-  }, [onDismiss]);
+  const dismiss = useLatestCallback(onDismiss);
   // Subscribed once: the back key goes to the listener added last, which must stay the topmost layer.
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      dismiss.current();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [dismiss]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable

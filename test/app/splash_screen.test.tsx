@@ -156,9 +156,10 @@ describe('splash time-out', () => {
   test('a new navigator object neither starts a second time-out nor is passed over', () => {
     const replaced: string[] = [];
     const navigator = (name: string) =>
-      ({ replace: (route: string) => replaced.push(`${name} ${route}`) }) as unknown as ContextType<
-        typeof NavigationContext
-      >;
+      ({
+        replace: (route: string) => replaced.push(`${name} ${route}`),
+        preload: () => {},
+      }) as unknown as ContextType<typeof NavigationContext>;
     const splashWith = (navigation: ContextType<typeof NavigationContext>) => (
       <NavigationContext.Provider value={navigation}>
         <SplashScreen settings={settingsWith()} />
