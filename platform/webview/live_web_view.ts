@@ -1,4 +1,6 @@
 import { PageBridgeHost, type PageEvent } from './bridge_host';
+import { reportError } from '../error_report';
+import { RefusedNavigations } from './refused_navigations';
 import { newBridgeToken } from './page_scripts';
 import type {
   ScriptMessageHandler,
@@ -12,6 +14,7 @@ export interface NativeWebViewHandle {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+  stopLoading(): void;
 }
 
 /** What the page last told us about its navigation state. */
@@ -39,6 +42,8 @@ export class LiveWebView {
   readonly navigation: NavigationState = { url: null, canGoBack: false, cancelledUrl: null };
   readonly bridge: PageBridgeHost;
   readonly controller: WebViewController;
+  /** Main-frame navigations the decision refused, watched for a load that went on anyway. */
+  readonly refusedNavigations = new RefusedNavigations();
   private native: NativeWebViewHandle | null = null;
 
   /** What the view injects into each page before its own scripts, with the view's bridge token. */
@@ -123,6 +128,24 @@ export class LiveWebView {
     else this.requireNative().reload();
   }
 
+  /**
+   * A main-frame load started. One that the decision refused (its answer missed the library's
+   * deadline, see the navigation props) is stopped, and the view goes back to the page it left;
+   * the decision has handed the address out already, as it does for a refusal in time.
+   */
+  loadStarted(url: string | null): void {
+    if (url === null) return;
+    this.refusedNavigations
+      .loadWasRefused(url)
+      .then((refused) => {
+        if (!refused || this.navigation.url !== url) return; // refused in time, or moved on
+        const native = this.requireNative();
+        native.stopLoading();
+        if (this.navigation.canGoBack) native.goBack();
+      })
+      .catch((error: unknown) => reportError('web view: refused load', error));
+  }
+
   private replaceNativeView(url: string): void {
     this.sourceUrl = url;
     this.newNativeView(url);
@@ -136,6 +159,7 @@ export class LiveWebView {
     return {
       loadUrl: async (request: URLRequest) => {
         new URL(request.url); // rejects what is no address, before anything changes
+        this.refusedNavigations.forget(request.url);
         if (this.lostPageUrl !== undefined) {
           this.replaceNativeView(request.url);
           return;

@@ -1,12 +1,47 @@
 import { service } from '../../platform/registry';
 import { requestPermission } from './permissions';
 
-/** Base64 text as RFC 4648 writes it: groups of four, padding only at the end. */
-export function isBase64(text: string): boolean {
-  if (text.length % 4 !== 0) return false;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  // One search for a stray character: a 50 MB blob is some 67 million of them.
-  return !/[^A-Za-z0-9+/]/.test(text.slice(0, text.length - padding));
+/**
+ * Characters looked at between two turns of the event loop. A 50 MB blob is some 67 million of
+ * them, and a navigation that meets the JavaScript thread busy for more than 250 ms is let
+ * through unanswered on Android (see the web view adapter); a slice takes a few milliseconds.
+ */
+export const BASE64_SLICE = 1 << 20;
+
+/** Lets whatever waits for the JavaScript thread (a navigation's answer) run first. */
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Outside the alphabet, padding aside. */
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/**
+ * The base64 text of a blob message without its line breaks, or undefined when what is left is
+ * no base64 as RFC 4648 writes it: groups of four, padding only at the end. Read a slice at a
+ * time, with a turn of the event loop between slices.
+ */
+export async function base64WithoutLineBreaks(data: string): Promise<string | undefined> {
+  const slices: string[] = [];
+  let changed = false;
+  let length = 0;
+  let firstPadding = -1;
+  for (let start = 0; start < data.length; start += BASE64_SLICE) {
+    if (start > 0) await nextTurn();
+    const slice = data.slice(start, start + BASE64_SLICE);
+    const kept = slice.includes('\n') ? slice.replace(/\n/g, '') : slice;
+    if (NOT_BASE64.test(kept)) return undefined;
+    const padding = kept.indexOf('=');
+    if (firstPadding === -1 && padding !== -1) firstPadding = length + padding;
+    changed ||= kept !== slice;
+    slices.push(kept);
+    length += kept.length;
+  }
+  if (length % 4 !== 0) return undefined;
+  const text = changed ? slices.join('') : data;
+  const paddingFits =
+    firstPadding === -1 ||
+    firstPadding === length - 1 ||
+    (firstPadding === length - 2 && text.endsWith('=='));
+  return paddingFits ? text : undefined;
 }
 
 function blobMessageParts(args: readonly unknown[]): [data: string, mimeType: string] {
@@ -37,9 +72,9 @@ export async function downloadBlob(args: readonly unknown[]): Promise<void> {
   const fileName = `${Date.now()}.${mimeParts[1]}`;
   const directory = await picker.pickDirectory();
   if (directory === undefined) return;
-  const base64 = data.replace(/\n/g, '');
   // The native side decodes leniently, skipping what is no base64; the check keeps a carriage
   // return or a blank in the data a failure, as a strict decoder would make it.
-  if (!isBase64(base64)) throw new Error('The blob data is not valid base64');
+  const base64 = await base64WithoutLineBreaks(data);
+  if (base64 === undefined) throw new Error('The blob data is not valid base64');
   await picker.saveBase64File(directory, { base64, fileName, mimeType, replace: true });
 }

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 
 import type { DirectoryPicker } from '../../platform/downloads/directory_picker';
 import { bindService } from '../../platform/registry';
-import { downloadBlob, isBase64 } from '../../src/functions/blob_download';
+import {
+  BASE64_SLICE,
+  base64WithoutLineBreaks,
+  downloadBlob,
+} from '../../src/functions/blob_download';
 import { requestPermission } from '../../src/functions/permissions';
 import { onBlobMessage } from '../../src/home_screen/download_request';
 import { diskDirectoryPicker, fakeDirectoryPicker } from '../fakes/fake_directory_picker';
@@ -190,15 +194,49 @@ describe('the blob message handler', () => {
   });
 });
 
-describe('isBase64', () => {
-  test.each(['', 'AA==', 'AAA=', 'AAAA', 'ab+/', PDF_BASE64])('%p is base64', (text) => {
-    expect(isBase64(text)).toBe(true);
+describe('base64WithoutLineBreaks', () => {
+  test.each([
+    ['', ''],
+    ['AA==', 'AA=='],
+    ['AAA=', 'AAA='],
+    ['ab+/', 'ab+/'],
+    ['QUJD\nREVG\n', 'QUJDREVG'],
+    [PDF_BASE64, PDF_BASE64],
+  ])('%p is base64: %p', async (text, kept) => {
+    await expect(base64WithoutLineBreaks(text)).resolves.toBe(kept);
   });
 
-  test.each(['A', 'AAA', 'A===', '====', 'AA=A', 'AA-_', 'AA\nA', 'AAAA=='])(
+  test.each(['A', 'AAA', 'A===', '====', 'AA=A', 'AA-_', 'AA\nA', 'AAAA==', 'AA\r\n'])(
     '%p is not',
-    (text) => {
-      expect(isBase64(text)).toBe(false);
+    async (text) => {
+      await expect(base64WithoutLineBreaks(text)).resolves.toBeUndefined();
     },
   );
+
+  // Slices of a text larger than one, with what matters where two slices meet.
+  const LONG = 'QUJD'.repeat((BASE64_SLICE * 2) / 4);
+  test.each([
+    ['a long text', LONG, LONG],
+    [
+      'line breaks in every slice',
+      `${LONG.slice(0, BASE64_SLICE - 1)}\n${LONG.slice(BASE64_SLICE - 1)}\n`,
+      LONG,
+    ],
+    ['padding at the very end', `${LONG}QQ==`, `${LONG}QQ==`],
+    [
+      'padding where two slices meet',
+      `${LONG.slice(0, BASE64_SLICE - 2)}==${LONG.slice(BASE64_SLICE)}`,
+      undefined,
+    ],
+    ['a stray character in the last slice', `${LONG}QU*D`, undefined],
+  ])('%s', async (_case, text, kept) => {
+    await expect(base64WithoutLineBreaks(text)).resolves.toBe(kept);
+  });
+
+  test('the event loop turns between slices, so a waiting event runs before the check ends', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('event'), 0);
+    await base64WithoutLineBreaks(LONG).then(() => order.push('checked'));
+    expect(order).toEqual(['event', 'checked']);
+  });
 });

@@ -4,7 +4,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 /** What the fake native view was told to do, in order. */
 export interface NativeCall {
-  readonly method: 'injectJavaScript' | 'reload' | 'goBack';
+  readonly method: 'injectJavaScript' | 'reload' | 'goBack' | 'stopLoading';
   readonly argument?: string;
 }
 
@@ -31,6 +31,7 @@ const FakeWebView = forwardRef<unknown, WebViewProps>(function FakeWebView(props
         fakeWebViews.calls.push({ method: 'injectJavaScript', argument: script }),
       reload: () => fakeWebViews.calls.push({ method: 'reload' }),
       goBack: () => fakeWebViews.calls.push({ method: 'goBack' }),
+      stopLoading: () => fakeWebViews.calls.push({ method: 'stopLoading' }),
     };
   }, []);
   return <View testID="native-web-view" {...(props as HostProps)} />;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import {
   EmbeddedWebView,
@@ -7,6 +8,7 @@ import {
   type WebViewDescription,
 } from '../../platform/webview';
 import { openedWindowUrl } from '../../platform/webview/props/windows';
+import { REFUSAL_WATCH_MS } from '../../platform/webview/refused_navigations';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
 import { recordErrorReports } from '../helpers/error_reports';
@@ -265,5 +267,83 @@ describe('navigation decisions and new windows on the library’s events', () =>
     expect(reports).toEqual([
       { origin: 'web view: new-window request', error: new Error('no dialog') },
     ]);
+  });
+});
+
+describe('Android: a navigation whose answer missed the library’s deadline', () => {
+  const FOREIGN = 'https://other.org/offer';
+
+  /**
+   * The page is on a second page of the site; the decision for `url` answers `decide`, the
+   * library lets the load go on anyway (the JavaScript thread was busy), and its load starts.
+   */
+  async function slipped(
+    decide: () => NavigationActionPolicy | Promise<NavigationActionPolicy>,
+    url = FOREIGN,
+    beforeLoadStart: (web: ReturnType<typeof renderWebView>) => unknown = () => {},
+  ) {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const web = renderWebView({ shouldOverrideUrlLoading: decide });
+    web.navigated('https://example.com/second', true);
+    await act(async () => {
+      web.view().props.onShouldStartLoadWithRequest({ url });
+    });
+    await act(async () => {
+      await beforeLoadStart(web);
+    });
+    fakeWebViews.calls = [];
+    web.send('onLoadStart', { url, canGoBack: true });
+    await act(async () => {});
+    return { web, calls: fakeWebViews.calls.map((call) => call.method) };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['refused at once', () => 'cancel' as const],
+    ['refused later', async () => 'cancel' as const],
+    ['a decision that failed', () => Promise.reject(new Error('no answer'))],
+  ])('%s: its load is stopped and the view goes back', async (_case, decide) => {
+    recordErrorReports();
+    const { calls } = await slipped(decide);
+    expect(calls).toEqual(['stopLoading', 'goBack']);
+  });
+
+  test('a decision still pending at the load start stops it once it refuses', async () => {
+    let refuse: (policy: NavigationActionPolicy) => void = () => {};
+    const pending = new Promise<NavigationActionPolicy>((resolve) => (refuse = resolve));
+    const { calls } = await slipped(() => pending);
+    expect(calls).toEqual([]);
+    await act(async () => refuse('cancel'));
+    expect(fakeWebViews.calls.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+  });
+
+  test.each([
+    ['an allowed navigation', () => 'allow' as const, () => {}],
+    ['a later allow', async () => 'allow' as const, () => {}],
+    [
+      'a refused address the app then loads itself',
+      () => 'cancel' as const,
+      (web: ReturnType<typeof renderWebView>) => web.controller().loadUrl({ url: FOREIGN }),
+    ],
+    [
+      'a refusal long past',
+      () => 'cancel' as const,
+      () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + REFUSAL_WATCH_MS + 1),
+    ],
+  ])('%s loads undisturbed', async (_case, decide, beforeLoadStart) => {
+    const { calls } = await slipped(decide, FOREIGN, beforeLoadStart);
+    expect(calls).not.toContain('stopLoading');
+  });
+
+  test('iOS, which waits for every answer, leaves its load starts alone', async () => {
+    const web = renderWebView({ shouldOverrideUrlLoading: () => 'cancel' });
+    await act(async () => {
+      web.view().props.onShouldStartLoadWithRequest({ url: FOREIGN, isTopFrame: true });
+    });
+    fakeWebViews.calls = [];
+    web.send('onLoadStart', { url: FOREIGN, canGoBack: true });
+    await act(async () => {});
+    expect(fakeWebViews.calls).toEqual([]);
   });
 });

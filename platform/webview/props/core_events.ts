@@ -36,6 +36,7 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
       if (live.navigation.cancelledUrl === nativeEvent.url) live.navigation.cancelledUrl = null;
       remember(live, nativeEvent);
       live.bridge.abandonPendingEvaluations();
+      live.loadStarted(nativeEvent.url || null);
       live.description.onLoadStart?.(controller, nativeEvent.url || null);
     },
     onLoadEnd: ({ nativeEvent }) => {
