@@ -5,18 +5,18 @@ import type { ExpoConfig } from 'expo/config';
 
 import type { DeviceAccessProps } from './plugins/device_access';
 import type { LaunchedSchemesProps } from './plugins/launched_schemes';
+import type { WebCleartextProps } from './plugins/web_cleartext';
 import type * as SettingsModule from './src/settings';
 
 /**
- * The app's one settings table, read with the loader Expo reads this file with: Node 20 cannot
- * require a .ts file, and a second copy of the values would drift from the one the app runs.
+ * The app's own settings module, read with the loader Expo reads this file with: Node 20 cannot
+ * require a .ts file, and a second copy of the values would drift from the table the app runs.
  */
-const settings = (() => {
-  const { SETTINGS_TABLE, createSettings } = loadModuleSync(
-    path.join(__dirname, 'src', 'settings.ts'),
-  ) as typeof SettingsModule;
-  return createSettings(SETTINGS_TABLE);
-})();
+const { SETTINGS_TABLE, createSettings, splitList } = loadModuleSync(
+  path.join(__dirname, 'src', 'settings.ts'),
+) as typeof SettingsModule;
+
+const settings = createSettings(SETTINGS_TABLE);
 
 const isOn = (key: string) => settings.get(key) === '1';
 
@@ -26,6 +26,21 @@ const deviceAccess: DeviceAccessProps = {
   microphone: isOn('allow_in_app_microphone_access'),
   location: isOn('allow_in_app_location_access'),
 };
+
+/**
+ * The addresses the settings let the web view show: the site, the targets of the menus that are
+ * on, and in link mode "1" the listed sites (in the other modes the list only takes sites out).
+ */
+const webViewAddresses = [
+  settings.get('app_url') ?? '',
+  ...(isOn('module_status_drawer_nav')
+    ? splitList(settings.get('drawer_nav_item_actions') ?? '')
+    : []),
+  ...(isOn('module_status_bottom_nav')
+    ? splitList(settings.get('bottom_nav_item_actions') ?? '')
+    : []),
+  ...(isOn('open_external_url_only') ? splitList(settings.get('allowed_external_urls') ?? '') : []),
+];
 
 /** The schemes the app hands to other apps and asks about first (browser, dialer, mail). */
 const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto'];
@@ -75,6 +90,7 @@ const config: ExpoConfig = {
     ['expo-notifications', { icon: './assets/notification_icon.png' }],
     'expo-screen-orientation',
     ['./plugins/device_access.ts', deviceAccess],
+    ['./plugins/web_cleartext.ts', { addresses: webViewAddresses } satisfies WebCleartextProps],
     './plugins/storage_up_to_android9.ts',
     ['./plugins/launched_schemes.ts', { schemes: LAUNCHED_SCHEMES } satisfies LaunchedSchemesProps],
   ],

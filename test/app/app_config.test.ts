@@ -76,7 +76,7 @@ describe.each([
 
   beforeAll(async () => {
     const project = projectWithSettings(
-      Object.fromEntries(DEVICE_SETTINGS.map((key) => [key, value])),
+      Object.fromEntries(DEVICE_SETTINGS.map((key) => [key, `'${value}'`])),
     );
     try {
       native = await introspect(project.root);
@@ -132,4 +132,39 @@ describe.each([
       ]);
     }
   });
+});
+
+describe('plain HTTP in the web view', () => {
+  test('the shipped https site gets none: every plain HTTP request is refused on both systems', () => {
+    const application = shipped.android.manifest.manifest.application?.[0]?.$ as Record<
+      string,
+      unknown
+    >;
+    expect(application).not.toHaveProperty('android:networkSecurityConfig');
+    expect(shipped.ios.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+
+  test('an http:// site and an http:// menu target get it, for their hosts only', async () => {
+    const project = projectWithSettings({
+      app_url: "'http://shop.example.test/'",
+      module_status_drawer_nav: "'1'",
+      drawer_nav_item_actions: "'http://blog.example.net/<=>https://example.org/'",
+    });
+    let native: NativeConfig;
+    try {
+      native = await introspect(project.root);
+    } finally {
+      project.remove();
+    }
+    const application = native.android.manifest.manifest.application?.[0]?.$ as Record<
+      string,
+      unknown
+    >;
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const exception = { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: true };
+    expect(native.ios.infoPlist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSExceptionDomains: { 'shop.example.test': exception, 'blog.example.net': exception },
+    });
+  }, 60_000);
 });

@@ -30,7 +30,8 @@ export async function introspect(projectRoot = PROJECT_ROOT): Promise<NativeConf
 
 /**
  * A scratch copy of the app's config with some settings changed in its table, as someone
- * making their own app would change them. Returns the copy's root and a clean-up.
+ * making their own app would change them: each value is the source text of the new value
+ * (a quoted text). Returns the copy's root and a clean-up.
  */
 export function projectWithSettings(changes: Readonly<Record<string, string>>): {
   root: string;
@@ -44,9 +45,9 @@ export function projectWithSettings(changes: Readonly<Record<string, string>>): 
   const settingsFile = path.join(root, 'src', 'settings.ts');
   let table = readFileSync(settingsFile, 'utf8');
   for (const [key, value] of Object.entries(changes)) {
-    const entry = new RegExp(`\\['${key}', '[^']*'\\]`);
+    const entry = new RegExp(`\\['${key}', [^\\]]*\\]`);
     if (!entry.test(table)) throw new Error(`no entry for ${key} in the settings table`);
-    table = table.replace(entry, `['${key}', '${value}']`);
+    table = table.replace(entry, `['${key}', ${value}]`);
   }
   writeFileSync(settingsFile, table);
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };

@@ -99,6 +99,19 @@ describe('the generated Android project', () => {
     expect(drawn / (icon.width * icon.height)).toBeLessThan(0.9);
   });
 
+  test('plain HTTP is refused everywhere for the shipped https site', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$).not.toHaveProperty('android:networkSecurityConfig');
+    expect(
+      existsSync(path.join(generated, ANDROID_MAIN, 'res/xml/network_security_config.xml')),
+    ).toBe(false);
+    // The template's local networking is the development server's way in; nothing else.
+    expect(infoPlist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
+
   test('the light style holds for native UI in system dark mode', () => {
     expect(read(`${ANDROID_MAIN}/res/values/strings.xml`)).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
