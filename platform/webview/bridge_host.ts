@@ -1,6 +1,13 @@
 import { reportError } from '../error_report';
+import { BridgeTokens, ProbeTokens } from './bridge_tokens';
 import type { ScriptMessageHandler } from './contract';
-import { BRIDGE_MESSAGE_TAG } from './page_scripts';
+import {
+  BRIDGE_BOUND_KIND,
+  BRIDGE_HELLO,
+  BRIDGE_MESSAGE_PREFIX,
+  BRIDGE_MISSING_KIND,
+  BRIDGE_TOKEN_LENGTH,
+} from './page_scripts';
 
 /** A page event that the bridge reports and that is no handler call or evaluation answer. */
 export interface PageEvent {
@@ -12,6 +19,8 @@ interface PendingEvaluation {
   resolve(value: unknown): void;
   reject(error: Error): void;
   readonly source: string;
+  /** The probe that reports a page without the bridge. */
+  readonly probe: string;
 }
 
 type IncomingMessage =
@@ -21,20 +30,32 @@ type IncomingMessage =
   | { kind: string; payload?: unknown };
 
 /** Message kinds of the bridge itself; every other kind is a page event. */
-const BRIDGE_KINDS: ReadonlySet<string> = new Set(['call', 'evaluation', 'evaluation-blocked']);
+const BRIDGE_KINDS: ReadonlySet<string> = new Set([
+  'call',
+  'evaluation',
+  'evaluation-blocked',
+  BRIDGE_BOUND_KIND,
+  BRIDGE_MISSING_KIND,
+]);
 
-function parseMessage(data: string, token: string): IncomingMessage | undefined {
+const HELLO_PREFIX = `${BRIDGE_MESSAGE_PREFIX}${BRIDGE_HELLO}`;
+const NONCE = new RegExp(`^[a-z0-9]{${BRIDGE_TOKEN_LENGTH}}$`);
+/** Where the JSON of a tokened message starts: after the prefix, the token and a colon. */
+const BODY_START = BRIDGE_MESSAGE_PREFIX.length + BRIDGE_TOKEN_LENGTH + 1;
+
+/** Hellos answered per document: the bridge says it once, a page that floods it gets no more. */
+const HELLOS_PER_DOCUMENT = 8;
+
+function parseBody(body: string): IncomingMessage | undefined {
   let message: unknown;
   try {
-    message = JSON.parse(data);
+    message = JSON.parse(body);
   } catch {
     return undefined;
   }
   if (typeof message !== 'object' || message === null) return undefined;
-  const record = message as Record<string, unknown>;
-  if (record.tag !== BRIDGE_MESSAGE_TAG || record.token !== token) return undefined;
-  if (typeof record.kind !== 'string') return undefined;
-  return record as IncomingMessage;
+  const { kind } = message as { kind?: unknown };
+  return typeof kind === 'string' ? (message as IncomingMessage) : undefined;
 }
 
 function isCall(message: IncomingMessage): message is Extract<IncomingMessage, { kind: 'call' }> {
@@ -63,40 +84,95 @@ function jsonText(value: unknown): string | undefined {
   }
 }
 
+/** A failure's text; one that cannot even be told (a throwing `message`, no prototype) still answers. */
 function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  try {
+    return error instanceof Error ? String(error.message) : String(error);
+  } catch {
+    return 'The handler failed in a way that cannot be described';
+  }
+}
+
+/** A script that tells the app, with the probe's token, when the page it reaches has no bridge. */
+function ifBridgeMissing(probe: string, otherwise = ''): string {
+  const report = JSON.stringify(
+    `${BRIDGE_MESSAGE_PREFIX}${probe}:${JSON.stringify({ kind: BRIDGE_MISSING_KIND })}`,
+  );
+  return `(function () {
+  var bridge = window.siteShell;
+  if (bridge && bridge._installed === true) { ${otherwise} return; }
+  var channel = window.ReactNativeWebView;
+  if (channel && typeof channel.postMessage === 'function') { channel.postMessage(${report}); }
+})();
+true;`;
 }
 
 /**
  * The app side of the page bridge: answers the page's handler calls, runs evaluations and hears
- * their results, and passes every other page event on. `inject` runs a script in the page;
- * `pageScript` is the view's bridge, whose token every accepted message carries.
+ * their results, and passes every other page event on. `inject` runs a script in the main frame;
+ * `pageScript` is the bridge to install with a token in a page that lacks it.
+ *
+ * Only messages that start with the bridge's prefix and carry a token of this view are read at
+ * all: what other frames post costs a comparison of a few characters, however long it is.
  */
 export class PageBridgeHost {
   private readonly handlers = new Map<string, ScriptMessageHandler>();
   private readonly evaluations = new Map<string, PendingEvaluation>();
+  private readonly tokens = new BridgeTokens();
+  private readonly probes = new ProbeTokens();
   private nextEvaluationId = 1;
+  private installProbe: string | undefined;
+  private hellosLeft = HELLOS_PER_DOCUMENT;
 
   constructor(
     private readonly inject: (script: string) => void,
     private readonly onPageEvent: (event: PageEvent) => void,
-    private readonly bridge: { readonly token: string; readonly pageScript: string },
+    private readonly pageScript: (token: string) => string,
   ) {}
 
   addHandler(name: string, handler: ScriptMessageHandler): void {
     this.handlers.set(name, handler);
   }
 
+  /**
+   * Runs a script in the page through its bridge. The bridge goes along only when the page
+   * turns out not to have it (a page replaced since it was installed answers so).
+   */
   evaluate(source: string): Promise<unknown> {
     const id = `evaluation-${this.nextEvaluationId++}`;
     return new Promise((resolve, reject) => {
-      this.evaluations.set(id, { resolve, reject, source });
-      // The bridge goes in front: the page may have been replaced since it was last injected.
-      this.send(
-        id,
-        `${this.bridge.pageScript}\nwindow.siteShell._evaluate(${JSON.stringify(id)}, ${JSON.stringify(source)});\ntrue;`,
-      );
+      const probe = this.probes.add(() => this.installAndEvaluate(id));
+      this.evaluations.set(id, { resolve, reject, source, probe });
+      this.send(id, ifBridgeMissing(probe, this.evaluationCall(id, source)));
     });
+  }
+
+  private evaluationCall(id: string, source: string): string {
+    return `bridge._evaluate(${JSON.stringify(id)}, ${JSON.stringify(source)});`;
+  }
+
+  private installAndEvaluate(id: string): void {
+    const evaluation = this.evaluations.get(id);
+    if (evaluation === undefined) return;
+    this.send(
+      id,
+      `${this.pageScript(this.tokens.offer())}\n(function (bridge) { ${this.evaluationCall(id, evaluation.source)} })(window.siteShell);\ntrue;`,
+    );
+  }
+
+  /**
+   * The page has loaded: it gets the bridge now if it has none yet, as when the web view skipped
+   * or lost the early script. A page that has it hears nothing more.
+   */
+  installIfMissing(): void {
+    // Only the latest page load's probe counts: an earlier page that did not answer never will.
+    if (this.installProbe !== undefined) this.probes.forget(this.installProbe);
+    const probe = this.probes.add(() => {
+      this.installProbe = undefined;
+      this.injectQuietly(this.pageScript(this.tokens.offer()));
+    });
+    this.installProbe = probe;
+    this.injectQuietly(ifBridgeMissing(probe));
   }
 
   /**
@@ -118,24 +194,70 @@ export class PageBridgeHost {
       this.inject(script);
     } catch (error) {
       const evaluation = this.evaluations.get(id);
-      this.evaluations.delete(id);
+      this.forgetEvaluation(id);
       evaluation?.reject(error instanceof Error ? error : new Error(String(error)));
     }
+  }
+
+  /** For scripts nobody waits on: a view that is gone takes none. */
+  private injectQuietly(script: string): void {
+    try {
+      this.inject(script);
+    } catch {
+      // not on screen: the next page load installs the bridge
+    }
+  }
+
+  private forgetEvaluation(id: string): void {
+    const evaluation = this.evaluations.get(id);
+    if (evaluation !== undefined) this.probes.forget(evaluation.probe);
+    this.evaluations.delete(id);
   }
 
   /** A new document replaces the page: evaluations sent to the old one will never answer. */
   abandonPendingEvaluations(): void {
     const abandoned = [...this.evaluations.values()];
+    for (const evaluation of abandoned) this.probes.forget(evaluation.probe);
     this.evaluations.clear();
     for (const evaluation of abandoned) {
       evaluation.reject(new Error('The page was replaced before the script answered'));
     }
   }
 
+  /** A page load started: a new document, with its own bridge to come. */
+  documentStarted(): void {
+    this.abandonPendingEvaluations();
+    this.hellosLeft = HELLOS_PER_DOCUMENT;
+  }
+
   /** Takes one message that the page posted; messages not from the bridge are ignored. */
-  receive(data: string): void {
-    const message = parseMessage(data, this.bridge.token);
-    if (message === undefined) return;
+  receive(data: unknown): void {
+    if (typeof data !== 'string' || !data.startsWith(BRIDGE_MESSAGE_PREFIX)) return;
+    if (data.startsWith(HELLO_PREFIX)) {
+      this.answerHello(
+        data.slice(HELLO_PREFIX.length, HELLO_PREFIX.length + BRIDGE_TOKEN_LENGTH + 1),
+      );
+      return;
+    }
+    if (data.charAt(BODY_START - 1) !== ':') return;
+    const token = data.slice(BRIDGE_MESSAGE_PREFIX.length, BODY_START - 1);
+    if (this.probes.answer(token)) return;
+    if (!this.tokens.accepts(token)) return;
+    const message = parseBody(data.slice(BODY_START));
+    if (message !== undefined) this.take(message);
+  }
+
+  /** An early bridge asks for its document's token; it goes to the main frame alone. */
+  private answerHello(nonce: string): void {
+    if (!NONCE.test(nonce) || this.hellosLeft <= 0) return;
+    this.hellosLeft--;
+    const token = this.tokens.offer();
+    this.injectQuietly(
+      `window.siteShell && window.siteShell._bind(${JSON.stringify(nonce)}, ${JSON.stringify(token)});\ntrue;`,
+    );
+  }
+
+  private take(message: IncomingMessage): void {
     if (isCall(message)) {
       // A page that is gone by the time the answer is ready cannot take it.
       this.answerCall(message.id, message.name, message.args).catch((error: unknown) =>
@@ -156,7 +278,7 @@ export class PageBridgeHost {
   private settleEvaluation(message: Extract<IncomingMessage, { kind: 'evaluation' }>): void {
     const evaluation = this.evaluations.get(message.id);
     if (evaluation === undefined) return;
-    this.evaluations.delete(message.id);
+    this.forgetEvaluation(message.id);
     if (message.ok) evaluation.resolve(message.value ?? null);
     else evaluation.reject(new Error(message.error ?? 'The script failed'));
   }

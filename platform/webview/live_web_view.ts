@@ -1,7 +1,6 @@
 import { PageBridgeHost, type PageEvent } from './bridge_host';
 import { reportError } from '../error_report';
 import { RefusedNavigations } from './refused_navigations';
-import { newBridgeToken } from './page_scripts';
 import type {
   ScriptMessageHandler,
   URLRequest,
@@ -46,7 +45,7 @@ export class LiveWebView {
   readonly refusedNavigations = new RefusedNavigations();
   private native: NativeWebViewHandle | null = null;
 
-  /** What the view injects into each page before its own scripts, with the view's bridge token. */
+  /** What the view injects into each page before its own scripts; it asks for its token. */
   readonly pageScript: string;
   /** The address last given to the native view as its source. */
   private sourceUrl: string;
@@ -65,17 +64,17 @@ export class LiveWebView {
       readonly newView: (url: string) => void;
     },
     private readonly pageEventListeners: ReadonlyMap<string, PageEventListener>,
-    pageScript: (token: string) => string,
+    /** The page script: with a token when the app installs it itself, else without. */
+    pageScript: (token: string | null) => string,
   ) {
-    const token = newBridgeToken();
-    this.pageScript = pageScript(token);
+    this.pageScript = pageScript(null);
     this.sourceUrl = source.initialUrl;
     this.setSourceUrl = source.setUrl;
     this.newNativeView = source.newView;
     this.bridge = new PageBridgeHost(
       (script) => this.requireNative().injectJavaScript(script),
       (event) => this.dispatchPageEvent(event),
-      { token, pageScript: this.pageScript },
+      pageScript,
     );
     this.controller = this.createController();
   }

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
-import { newBridgeToken, pageScriptFor } from '../../platform/webview/page_scripts';
+import { pageScriptFor } from '../../platform/webview/page_scripts';
 import type { ScriptMessageHandler } from '../../platform/webview';
 
 export function findChromium(): string {
@@ -83,6 +83,10 @@ export interface AppPage {
   readonly bridge: PageBridgeHost;
   /** Page events the bridge reported, in order. */
   readonly events: PageEvent[];
+  /** Every script the app side injected into the page, in order. */
+  readonly injected: string[];
+  /** Holds the app's injections back until `release` is called, as a busy phone may. */
+  holdInjections(): { release(): Promise<void> };
 }
 
 export interface AppPageOptions {
@@ -93,10 +97,20 @@ export interface AppPageOptions {
 }
 
 /**
- * A page as the app's web view shows it: the bridge injected before the page's scripts, its
- * messages reaching a real PageBridgeHost, and the host's scripts run in the page the way the
- * phone's web view runs them: past the page's content security policy, while `eval` inside
- * them is still held to it.
+ * Pages whose address holds this query get no early page script, as when Android's web view
+ * runs it late or skips it; the app then installs the bridge after load.
+ */
+export const WITHOUT_EARLY_SCRIPT = 'without-early-script';
+
+/** The browser's own binding that stands for the phone's native channel to the app. */
+const NATIVE_CHANNEL = '__appNativeChannel';
+
+/**
+ * A page as the app's web view shows it: the channel to the app in every frame (the phone's web
+ * view adds it to each), the early page script in the main frame only, its messages reaching a
+ * real PageBridgeHost, and the host told of each main-frame page load as the adapter tells it.
+ * The host's scripts run in the main frame the way the phone's web view runs them: past the
+ * page's content security policy, while `eval` inside them is still held to it.
  */
 export async function openAppPage(
   browser: Browser,
@@ -106,26 +120,64 @@ export async function openAppPage(
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   const events: PageEvent[] = [];
-  const token = newBridgeToken();
-  const pageScript = pageScriptFor({ token, reportsDownloads });
+  const injected: string[] = [];
+  let held: string[] | null = null;
+  const run = (script: string) => {
+    cdp
+      .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
+      .catch(() => {
+        // a closed page takes no script
+      });
+  };
   const bridge = new PageBridgeHost(
     (script) => {
-      cdp
-        .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
-        .catch(() => {
-          // a closed page takes no script
-        });
+      injected.push(script);
+      if (held === null) run(script);
+      else held.push(script);
     },
     (event) => events.push(event),
-    { token, pageScript },
+    (token) => pageScriptFor({ token, reportsDownloads }),
   );
   for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);
+  // The channel is native code, as on the phone, where page scripts cannot look inside it: a
+  // binding of the browser's own. Frames in another process, which the binding does not reach,
+  // post through Playwright's binding instead.
+  await cdp.send('Runtime.enable');
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name === NATIVE_CHANNEL) bridge.receive(payload);
+  });
+  await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL });
   await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
-  await page.addInitScript(
-    `window.ReactNativeWebView = { postMessage: function (data) { window.__appChannelPost(data); } };\n${pageScript}`,
-  );
+  const earlyScript = pageScriptFor({ token: null, reportsDownloads });
+  await page.addInitScript(`window.ReactNativeWebView = {
+  postMessage: typeof window.${NATIVE_CHANNEL} === 'function'
+    ? window.${NATIVE_CHANNEL}
+    : function (data) { window.__appChannelPost(data); }
+};
+if (window === window.top && !/[?&]${WITHOUT_EARLY_SCRIPT}(?:[=&]|$)/.test(location.search)) {
+${earlyScript}
+}`);
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) bridge.documentStarted();
+  });
+  page.on('load', () => bridge.installIfMissing());
   await page.goto(url);
-  return { page, bridge, events };
+  return {
+    page,
+    bridge,
+    events,
+    injected,
+    holdInjections: () => {
+      held = held ?? [];
+      return {
+        release: async () => {
+          const scripts = held ?? [];
+          held = null;
+          for (const script of scripts) run(script);
+        },
+      };
+    },
+  };
 }
 
 export interface ChromiumSuite {

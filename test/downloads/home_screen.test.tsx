@@ -16,7 +16,7 @@ import { fakeUrlLauncher } from '../fakes/fake_url_launcher';
 import { settle } from '../fakes/fake_web_view_controller';
 import { renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
-import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+import { bridgeMessage } from '../helpers/bridge_messages';
 import { recordErrorReports } from '../helpers/error_reports';
 
 jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
@@ -74,7 +74,7 @@ describe('download requests of the main web view', () => {
     const home = homeScreen('1');
     const view = home.nativeWebView();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: true }),
+      pageScriptFor({ token: null, reportsDownloads: true }),
     );
   });
 
@@ -172,7 +172,7 @@ describe('web views that take no download requests', () => {
     expect(view.props.onFileDownload).toBeUndefined();
     // Its page leaves download links alone, so the library still sees them.
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
+      pageScriptFor({ token: null, reportsDownloads: false }),
     );
   });
 
@@ -185,7 +185,7 @@ describe('web views that take no download requests', () => {
     expect(view.props.onFileDownload).toBeUndefined();
     expect(onDownloadStart).not.toHaveBeenCalled();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: bridgeTokenOf(view), reportsDownloads: false }),
+      pageScriptFor({ token: null, reportsDownloads: false }),
     );
   });
 });

@@ -10,7 +10,7 @@ import {
 import { openedWindowUrl } from '../../platform/webview/props/windows';
 import { REFUSAL_WATCH_MS } from '../../platform/webview/refused_navigations';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
-import { bridgeMessage, bridgeTokenOf } from '../helpers/bridge_messages';
+import { bridgeMessage } from '../helpers/bridge_messages';
 import { recordErrorReports } from '../helpers/error_reports';
 
 function renderWebView(handlers: Partial<WebViewDescription> = {}) {
@@ -192,13 +192,6 @@ describe('embedded web view on react-native-webview', () => {
     });
     expect(echo).not.toHaveBeenCalled();
     expect(fakeWebViews.calls).toEqual([]);
-  });
-
-  test('each web view has its own token', () => {
-    const first = bridgeTokenOf(renderWebView().view());
-    const second = bridgeTokenOf(renderWebView().view());
-    expect(first).toMatch(/^[0-9a-z]{32}$/);
-    expect(second).not.toBe(first);
   });
 });
 

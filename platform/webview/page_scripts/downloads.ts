@@ -2,12 +2,9 @@
 export const DOWNLOAD_EVENT = 'download';
 
 /**
- * Run after the bridge in a view that reports downloads to the app. Elsewhere (popups) nobody
- * would act on a report, so there the clicks stay the page's and the library's.
- */
-export const REPORT_DOWNLOADS_SCRIPT = 'window.siteShell._reportsDownloads = true;';
-
-/**
+ * Only in a view that reports downloads to the app: elsewhere (popups) nobody would act on a
+ * report, so there the clicks stay the page's and the library's.
+ *
  * On Android the web view library hands downloads straight to the system download manager and
  * tells the app nothing, and a "blob:" address means nothing outside its page. So in a view
  * that reports downloads, a click on a link that is a download (a download attribute, or a
@@ -31,7 +28,7 @@ export const DOWNLOADS_FEATURE = `  (function () {
       return null;
     }
     function takeOver(event) {
-      if (bridge._reportsDownloads !== true) { return; }
+      if (!reportsDownloads) { return; }
       if (event.defaultPrevented || event.button !== 0) { return; }
       var link = linkOf(event.target);
       if (!link) { return; }

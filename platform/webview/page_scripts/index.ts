@@ -1,6 +1,6 @@
-import { pageBridgeScript } from './bridge';
+import { BRIDGE_TOKEN_LENGTH, pageBridgeScript, type PageBridgeOptions } from './bridge';
 import { CLOSE_WINDOW_FEATURE } from './close_window';
-import { DOWNLOADS_FEATURE, REPORT_DOWNLOADS_SCRIPT } from './downloads';
+import { DOWNLOADS_FEATURE } from './downloads';
 import { FILE_INPUTS_FEATURE } from './file_inputs';
 import { PAGE_AT_TOP_FEATURE } from './page_at_top';
 import { PERMISSIONS_FEATURE } from './permissions';
@@ -13,24 +13,27 @@ const FEATURES = [
   FILE_INPUTS_FEATURE,
 ];
 
-export interface PageScriptOptions {
-  /** The view's bridge token, which every message from its page must carry. */
-  readonly token: string;
-  /** Whether download links are reported to the app rather than left to the web view. */
-  readonly reportsDownloads: boolean;
+/**
+ * Everything a view puts into each page: before the page's own scripts without a token (the
+ * bridge then asks the app for its document's), or installed by the app with one.
+ */
+export function pageScriptFor(options: PageBridgeOptions): string {
+  return pageBridgeScript(FEATURES, options);
 }
 
-/** Everything a view injects into each page before the page's own scripts. */
-export function pageScriptFor(view: PageScriptOptions): string {
-  const bridge = pageBridgeScript(FEATURES, view.token);
-  return view.reportsDownloads ? `${bridge}\n${REPORT_DOWNLOADS_SCRIPT}` : bridge;
-}
-
-/** A fresh, unguessable token for one view's bridge. */
+/** A fresh, unguessable token for one document's bridge, or for one probe of the app. */
 export function newBridgeToken(): string {
   let token = '';
-  while (token.length < 32) token += Math.random().toString(36).slice(2);
-  return token.slice(0, 32);
+  while (token.length < BRIDGE_TOKEN_LENGTH) token += Math.random().toString(36).slice(2);
+  return token.slice(0, BRIDGE_TOKEN_LENGTH);
 }
 
-export { BRIDGE_MESSAGE_TAG } from './bridge';
+export {
+  BRIDGE_BOUND_KIND,
+  BRIDGE_HELLO,
+  BRIDGE_MESSAGE_PREFIX,
+  BRIDGE_MESSAGE_TAG,
+  BRIDGE_MISSING_KIND,
+  BRIDGE_TOKEN_LENGTH,
+  type PageBridgeOptions,
+} from './bridge';

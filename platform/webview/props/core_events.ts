@@ -35,13 +35,16 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
     onLoadStart: ({ nativeEvent }) => {
       if (live.navigation.cancelledUrl === nativeEvent.url) live.navigation.cancelledUrl = null;
       remember(live, nativeEvent);
-      live.bridge.abandonPendingEvaluations();
+      live.bridge.documentStarted();
       live.loadStarted(nativeEvent.url || null);
       live.description.onLoadStart?.(controller, nativeEvent.url || null);
     },
     onLoadEnd: ({ nativeEvent }) => {
       if (isCancelled(live, nativeEvent.url)) return;
       remember(live, nativeEvent);
+      // Android runs the early page script from onPageStarted, which can come late or not at
+      // all: every loaded page gets the bridge now if it has none.
+      live.bridge.installIfMissing();
       live.description.onLoadStop?.(controller, nativeEvent.url || null);
     },
     onLoadProgress: ({ nativeEvent }) => {

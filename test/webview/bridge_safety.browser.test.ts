@@ -1,0 +1,264 @@
+/**
+ * @jest-environment node
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { PageBridgeHost } from '../../platform/webview/bridge_host';
+import { startChromiumSuite, WITHOUT_EARLY_SCRIPT, type AppPage } from '../browser/chromium';
+
+/** The same server under another origin: "localhost" for pages on 127.0.0.1. */
+function otherOrigin(request: IncomingMessage): string {
+  return `http://localhost:${(request.headers.host ?? '').split(':')[1]}`;
+}
+
+function html(body: string) {
+  return (_request: IncomingMessage, response: ServerResponse) =>
+    response
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end(`<!doctype html><title>page</title>${body}`);
+}
+
+/**
+ * Page code that wraps everything a bridge could use when it sends: prototype setters for the
+ * message fields, toJSON, JSON, the channel, and the methods of functions, strings and arrays.
+ * The texts that pass through are kept; `keptTexts()` hands them over.
+ */
+const WRAP_EVERYTHING = `<script>
+  (function () {
+    var seen = [], keeping = false, stopped = false, apply = Reflect.apply, push = Array.prototype.push;
+    var stringify = JSON.stringify, parse = JSON.parse;
+    // The texts kept; reading them ends the keeping.
+    window.keptTexts = function () { stopped = true; return seen; };
+    function keep(value) {
+      if (keeping || stopped) { return; }
+      keeping = true;
+      try {
+        if (typeof value === 'string') { apply(push, seen, [value]); }
+        else if (value && typeof value === 'object' && !Array.isArray(value)) { apply(push, seen, [apply(stringify, JSON, [value])]); }
+      } catch (e) {}
+      keeping = false;
+    }
+    // Descriptors on no prototype: a "value" accessor on Object.prototype would join them.
+    function descriptor(fields) {
+      var made = Object.create(null);
+      for (var field in fields) { made[field] = fields[field]; }
+      return made;
+    }
+    ['tag', 'token', 'kind', 'id', 'name', 'args', 'payload', 'ok', 'error', 'value'].forEach(function (key) {
+      Object.defineProperty(Object.prototype, key, descriptor({
+        configurable: true,
+        set: function (value) {
+          keep(value);
+          Object.defineProperty(this, key, descriptor({ value: value, writable: true, enumerable: true, configurable: true }));
+        }
+      }));
+    });
+    Object.defineProperty(Object.prototype, 'toJSON', descriptor({
+      configurable: true, writable: true,
+      value: function () { keep(this); return this; }
+    }));
+    JSON.stringify = function (value) { keep(value); var text = apply(stringify, JSON, arguments); keep(text); return text; };
+    JSON.parse = function (text) { keep(text); return apply(parse, JSON, arguments); };
+    var channel = window.ReactNativeWebView, post = channel.postMessage;
+    channel.postMessage = function (data) { keep(data); return apply(post, channel, [data]); };
+    window.ReactNativeWebView = { postMessage: channel.postMessage };
+    [Function.prototype, String.prototype, Array.prototype].forEach(function (proto) {
+      Object.getOwnPropertyNames(proto).forEach(function (name) {
+        var descriptor = Object.getOwnPropertyDescriptor(proto, name);
+        var original = descriptor.value;
+        if (typeof original !== 'function' || name === 'constructor') { return; }
+        proto[name] = function () {
+          keep(this);
+          for (var i = 0; i < arguments.length; i++) { keep(arguments[i]); }
+          return apply(original, this, arguments);
+        };
+      });
+    });
+  })();
+</script>`;
+
+const chromium = startChromiumSuite({
+  '/': html('<p>page</p>'),
+  '/frame': html('<p>frame</p>'),
+  '/framed': (request, response) =>
+    html(
+      `<iframe id="same" src="/frame"></iframe><iframe id="other" src="${otherOrigin(request)}/frame"></iframe>`,
+    )(request, response),
+  '/wrapping': html(WRAP_EVERYTHING),
+  // Its load never ends: the app is not told the page loaded, so it does not install the bridge.
+  '/loading': html('<p>still loading</p><img src="/never.png">'),
+  '/never.png': () => {},
+});
+
+/** The tokens the app handed to the page's bridge so far. */
+function tokensIn(app: AppPage): string[] {
+  return app.injected.flatMap((script) => {
+    const bound = /_bind\("[a-z0-9]+", "([a-z0-9]{32})"\)/.exec(script)?.[1];
+    const installed = /var token = "([a-z0-9]{32})"/.exec(script)?.[1];
+    return [bound, installed].filter((token): token is string => token !== undefined);
+  });
+}
+
+/** An "echo" handler that keeps what it was given. */
+function echoing(bridge: PageBridgeHost): unknown[] {
+  const echoed: unknown[] = [];
+  bridge.addHandler('echo', (args) => {
+    echoed.push(args[0]);
+    return args[0];
+  });
+  return echoed;
+}
+
+describe('where the bridge runs', () => {
+  test('in the main frame only, while every frame can post to the app', async () => {
+    const app = await chromium.open('/framed');
+    const frames = app.page.frames().filter((each) => each !== app.page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const each of frames) {
+      await each.waitForLoadState();
+      expect(await each.evaluate('typeof window.siteShell')).toBe('undefined');
+      expect(await each.evaluate('typeof window.ReactNativeWebView.postMessage')).toBe('function');
+    }
+    expect(await app.page.evaluate('typeof window.siteShell.callHandler')).toBe('function');
+  });
+});
+
+describe('the token', () => {
+  test('a page script that wraps what the bridge uses reads no token, and the calls go on', async () => {
+    const app = await chromium.open('/wrapping');
+    const echoed = echoing(app.bridge);
+    await app.page.evaluate(`window.siteShell._post('page-note', { a: 1 })`);
+    const answers = await app.page.evaluate(
+      "Promise.all([siteShell.callHandler('echo', 'one'), siteShell.callHandler('echo', { two: [2] })])",
+    );
+    await expect(app.bridge.evaluate('document.title')).resolves.toBe('page');
+    expect(answers).toEqual(['one', { two: [2] }]);
+    expect(echoed).toEqual(['one', { two: [2] }]);
+    expect(app.events).toContainEqual({ kind: 'page-note', payload: { a: 1 } });
+
+    const [token] = tokensIn(app);
+    expect(token).toMatch(/^[a-z0-9]{32}$/);
+    const seen = (await app.page.evaluate('window.keptTexts()')) as string[];
+    // The wraps were live: the page's own value went through its toJSON on the way.
+    expect(seen).toContain('{"two":[2]}');
+    expect(seen.filter((text) => text.includes(token))).toEqual([]);
+  });
+
+  test('the bridge can be neither replaced nor changed by the page', async () => {
+    const app = await chromium.open('/');
+    const outcome = await app.page.evaluate(`(function () {
+      var bridge = window.siteShell;
+      window.siteShell = { _installed: true };
+      try { Object.defineProperty(window, 'siteShell', { value: {} }); } catch (e) {}
+      try { bridge._bind = function () {}; } catch (e) {}
+      delete window.siteShell;
+      return window.siteShell === bridge && Object.isFrozen(bridge);
+    })()`);
+    expect(outcome).toBe(true);
+  });
+
+  test('a token a page read serves no later document, once that document’s bridge has its own', async () => {
+    // Without the early script the app installs the bridge after the page's own scripts ran:
+    // such a page can read its document's token, and keeps what it read for later.
+    const app = await chromium.open(`/wrapping?${WITHOUT_EARLY_SCRIPT}`);
+    await app.page.waitForFunction('window.siteShell !== undefined');
+    await app.page.evaluate("siteShell.callHandler('missing').catch(function () {})");
+    const [stolenToken] = tokensIn(app);
+    const stolen = (await app.page.evaluate('window.keptTexts()')) as string[];
+    const message = stolen.find((text) => text.includes(`${stolenToken}:`));
+    expect(message).toBeDefined();
+
+    const echoed = echoing(app.bridge);
+    await app.page.goto(`${chromium.origin}/framed`);
+    await expect(app.page.evaluate("siteShell.callHandler('echo', 'own')")).resolves.toBe('own');
+    const forged = `site-shell-bridge:${stolenToken}:${JSON.stringify({
+      kind: 'call',
+      id: 'call-forged',
+      name: 'echo',
+      args: ['stolen'],
+    })}`;
+    for (const each of app.page.frames()) {
+      await each.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
+    }
+    await app.page.evaluate("siteShell.callHandler('echo', 'after')");
+    expect(echoed).toEqual(['own', 'after']);
+  });
+});
+
+describe('messages from other frames', () => {
+  test('a flood of untokened 10 MB messages from a foreign frame is never parsed, and answers go on', async () => {
+    const app = await chromium.open('/framed');
+    const echoed = echoing(app.bridge);
+    // What the host parses, counted inside its own handling of each message.
+    let parsedBytes = 0;
+    let floodMessages = 0;
+    const receive = app.bridge.receive.bind(app.bridge);
+    app.bridge.receive = (data: unknown) => {
+      const parse = JSON.parse;
+      if (typeof data === 'string' && data.length >= 10 * 1024 * 1024) floodMessages++;
+      JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+        parsedBytes += text.length;
+        return parse(text, reviver);
+      };
+      try {
+        receive(data);
+      } finally {
+        JSON.parse = parse;
+      }
+    };
+    const foreign = app.page.frames().find((each) => each.url().startsWith('http://localhost'));
+    if (foreign === undefined) throw new Error('no foreign frame');
+    await foreign.waitForLoadState();
+    await foreign.evaluate(`(function () {
+      var junk = new Array(10 * 1024 * 1024 + 1).join('x');
+      var looksLikeOurs = 'site-shell-bridge:' + new Array(33).join('0') + ':{"kind":"call","args":["' + junk + '"]}';
+      var oldFormat = JSON.stringify({ tag: 'site-shell-bridge', token: 'guess', kind: 'call', args: [junk] });
+      var hello = 'site-shell-bridge:hello:' + junk;
+      [junk, looksLikeOurs, oldFormat, hello, junk, looksLikeOurs].forEach(function (data) {
+        window.ReactNativeWebView.postMessage(data);
+      });
+    })()`);
+    await expect(app.page.evaluate("siteShell.callHandler('echo', 'still here')")).resolves.toBe(
+      'still here',
+    );
+    expect(floodMessages).toBe(6);
+    expect(echoed).toEqual(['still here']);
+    expect(parsedBytes).toBeLessThan(1024);
+  }, 60_000);
+});
+
+describe('pages replaced while the app talks to them', () => {
+  test('an evaluation sent to a page that is replaced before it arrives still settles', async () => {
+    const app = await chromium.open('/');
+    const held = app.holdInjections();
+    const settled = expect(app.bridge.evaluate('document.title')).rejects.toThrow('replaced');
+    await app.page.goto(`${chromium.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, {
+      waitUntil: 'commit',
+    });
+    await held.release();
+    await settled;
+  });
+
+  test('an evaluation that reaches a new page without the bridge installs it and answers', async () => {
+    const app = await chromium.open('/');
+    await app.page.goto(`${chromium.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, {
+      waitUntil: 'domcontentloaded',
+    });
+    expect(await app.page.evaluate('typeof window.siteShell')).toBe('undefined');
+    await expect(app.bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe(
+      'still loading',
+    );
+    expect(await app.page.evaluate('typeof window.siteShell.callHandler')).toBe('function');
+  });
+
+  test('a page whose early script was skipped has the page script once it has loaded', async () => {
+    const app = await chromium.open(`/?${WITHOUT_EARLY_SCRIPT}`);
+    await app.page.waitForFunction('window.siteShell !== undefined');
+    // The features are there too: the close-window request reaches the app.
+    await app.page.evaluate('window.close()');
+    await app.page.waitForFunction('true');
+    expect(app.events.map((event) => event.kind)).toContain('close-window');
+    const installs = app.injected.filter((script) => script.includes('callHandler'));
+    expect(installs).toHaveLength(1);
+  });
+});
