@@ -4,6 +4,7 @@
  * it runs anywhere there is a fetch-like function and a directory listing.
  */
 
+import { parseAddress } from '../address';
 import { reportError } from '../error_report';
 
 /** The parts of an HTTP response to a HEAD request that naming reads. */
@@ -124,12 +125,8 @@ function fileNameFromContentDisposition(header: string): string | undefined {
 
 /** The last segment of the URL's path, percent-decoded where that is possible. */
 function fileNameFromUrl(url: string): string | undefined {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return undefined;
-  }
+  const path = parseAddress(url)?.pathname;
+  if (path === undefined) return undefined;
   const segment = path.slice(path.lastIndexOf('/') + 1);
   let decoded = segment;
   try {

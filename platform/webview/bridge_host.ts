@@ -51,7 +51,7 @@ function parseBody(body: string): IncomingMessage | undefined {
   try {
     message = JSON.parse(body);
   } catch {
-    return undefined;
+    return undefined; // the page's own message, which is no JSON: not the bridge's to read
   }
   if (typeof message !== 'object' || message === null) return undefined;
   const { kind } = message as { kind?: unknown };
@@ -75,11 +75,15 @@ function hasId<K extends 'evaluation' | 'evaluation-blocked'>(
   return message.kind === kind && typeof (message as { id?: unknown }).id === 'string';
 }
 
-/** The JSON text of a value for a script, or undefined when it has none (cycles, BigInt). */
+/**
+ * The JSON text of a handler's answer for the page, or undefined when it has none (cycles,
+ * BigInt): a fault of the handler, reported with its reason.
+ */
 function jsonText(value: unknown): string | undefined {
   try {
     return JSON.stringify(value ?? null);
-  } catch {
+  } catch (error) {
+    reportError('page bridge: an answer without JSON text', error);
     return undefined;
   }
 }

@@ -6,6 +6,8 @@
  * match.
  */
 
+import { parseAddress } from '../../platform/address';
+
 /** A site from the list, as the parts an address must have to match it. */
 interface SiteEntry {
   /** Lower case, without a trailing dot. */
@@ -23,14 +25,6 @@ const EXPLICIT_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 /** Blanks and control characters, which no host or path in the list can hold. */
 const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f]/;
 
-function parsed(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** "example.com." is the same host as "example.com". */
 function bareHost(hostname: string): string {
   return hostname.toLowerCase().replace(/\.$/, '');
@@ -40,7 +34,7 @@ function bareHost(hostname: string): string {
 function siteEntry(entry: string): SiteEntry | undefined {
   if (BLANK_OR_CONTROL.test(entry)) return undefined;
   const hasScheme = EXPLICIT_SCHEME.test(entry);
-  const url = parsed(hasScheme ? entry : `https://${entry}`);
+  const url = parseAddress(hasScheme ? entry : `https://${entry}`);
   if (url === undefined || url.hostname === '') return undefined;
   const pathGiven = /^(?:[A-Za-z][A-Za-z0-9+.-]*:\/\/)?[^/?#]*\//.test(entry);
   return {
@@ -76,7 +70,7 @@ function matchesSite(url: URL, site: SiteEntry): boolean {
  */
 export function matchesList(urlText: string, list: readonly string[]): boolean {
   if (list.includes('')) return true;
-  const url = parsed(urlText);
+  const url = parseAddress(urlText);
   if (url === undefined || url.hostname === '') return false;
   return list.some((entry) => {
     const site = siteEntry(entry);

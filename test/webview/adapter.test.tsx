@@ -179,6 +179,20 @@ describe('embedded web view on react-native-webview', () => {
     );
   });
 
+  test('an answer that is no JSON fails the call in the page and is reported with its reason', async () => {
+    const reports = recordErrorReports();
+    const web = renderWebView();
+    web.controller().addJavaScriptHandler('count', () => BigInt(1));
+    web.fromPage({ kind: 'call', id: 'call-8', name: 'count', args: [] });
+    await act(async () => {});
+    expect(fakeWebViews.calls.at(-1)?.argument).toContain(
+      '_settle("call-8", false, "The answer of \\"count\\" cannot be sent to the page")',
+    );
+    expect(reports).toEqual([
+      { origin: 'page bridge: an answer without JSON text', error: expect.any(TypeError) },
+    ]);
+  });
+
   test('messages that are not the bridge’s, or lack this view’s token, are ignored', () => {
     const web = renderWebView();
     const echo = jest.fn();

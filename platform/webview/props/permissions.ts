@@ -1,5 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
+import { parseAddress } from '../../address';
 import type { PermissionResponseAction, WebViewDescription, WebViewOptions } from '../contract';
 import type { LiveWebView } from '../live_web_view';
 import {
@@ -30,11 +31,7 @@ function textListArgument(args: readonly unknown[], index: number): string[] {
 function senderOrigin(live: LiveWebView): string | null {
   const { url } = live.navigation;
   if (url === null) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
+  return parseAddress(url)?.origin ?? null;
 }
 
 /** An opaque origin ("null") names no site: a decision for it cannot be kept for later pages. */

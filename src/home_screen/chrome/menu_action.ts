@@ -1,15 +1,6 @@
+import { parseAddress } from '../../../platform/address';
 import { startDetached } from '../../../platform/error_report';
 import type { WebViewController } from '../../../platform/webview';
-
-/** Whether the web view takes the text as an address to load. */
-function isAddress(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Starts loading a menu entry's address. A tap before the web view has reported its controller,
@@ -19,6 +10,7 @@ export function startLoadingAction(
   controller: WebViewController | undefined,
   action: string | undefined,
 ): void {
-  if (controller === undefined || action === undefined || !isAddress(action)) return;
+  if (controller === undefined || action === undefined || parseAddress(action) === undefined)
+    return;
   startDetached(controller.loadUrl({ url: action }), 'menu: loading an entry');
 }
