@@ -3,6 +3,8 @@ import path from 'node:path';
 import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
 
+import identity from './app.identity.json';
+
 import type { DeviceAccessProps } from './plugins/device_access';
 import type { LaunchedSchemesProps } from './plugins/launched_schemes';
 import type { WebCleartextProps } from './plugins/web_cleartext';
@@ -45,17 +47,21 @@ const webViewAddresses = [
 /** The schemes the app hands to other apps and asks about first (browser, dialer, mail). */
 const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto'];
 
+// The app's name and identifiers are data (`npm run make-app` writes them); the rest is here.
 const config: ExpoConfig = {
-  name: 'Site Shell',
-  slug: 'site-shell',
+  name: identity.name,
+  slug: identity.slug,
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
   assetBundlePatterns: ['**/*'],
   android: {
-    package: 'com.example.siteshell',
-    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
+    package: identity.android.package,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive_icon_foreground.png',
+      backgroundImage: './assets/adaptive_icon_background.png',
+    },
     // The download notifications; the devices pages may use are the device access plugin's.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Added by libraries and the template for features the app never uses: photo reading
@@ -70,7 +76,7 @@ const config: ExpoConfig = {
     ],
   },
   ios: {
-    bundleIdentifier: 'com.example.siteshell',
+    bundleIdentifier: identity.ios.bundleIdentifier,
     supportsTablet: true,
     infoPlist: {
       // iOS has no shared Downloads: finished downloads go to Documents/Downloads, which the

@@ -1,0 +1,298 @@
+/**
+ * @jest-environment node
+ */
+import '../helpers/node_text_decoder';
+
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+import { makeApp, type MakeAppOptions } from '../../scripts/make_app/make_app';
+import { createSettings, type Settings } from '../../src/settings';
+import {
+  FAVICON_COLOR,
+  MASKABLE_COLOR,
+  PLAIN_COLOR,
+  startFixtureSites,
+  type FixtureSites,
+} from './fixture_sites';
+
+const PROJECT = join(__dirname, '..', '..');
+const IMAGES = [
+  'assets/icon.png',
+  'assets/adaptive_icon_foreground.png',
+  'assets/adaptive_icon_background.png',
+  'assets/logo_splash.png',
+  'assets/logo_drawer_nav.png',
+];
+
+let sites: FixtureSites;
+beforeAll(async () => {
+  sites = await startFixtureSites();
+});
+afterAll(() => sites.server.close());
+
+/** A checkout of the files make-app reads and writes, in a folder of its own. */
+function checkout(): string {
+  const root = mkdtempSync(join(tmpdir(), 'make-app-'));
+  cpSync(join(PROJECT, 'src'), join(root, 'src'), { recursive: true });
+  cpSync(join(PROJECT, 'assets'), join(root, 'assets'), { recursive: true });
+  cpSync(join(PROJECT, 'app.identity.json'), join(root, 'app.identity.json'));
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'checkout', scripts: {} }));
+  return root;
+}
+
+/** Every file of the checkout by path, with a digest of its content. */
+function snapshot(root: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const path of readdirSync(root, { recursive: true, encoding: 'utf8' }).sort()) {
+    try {
+      files[path] = createHash('sha256')
+        .update(readFileSync(join(root, path)))
+        .digest('hex');
+    } catch {
+      // a folder
+    }
+  }
+  return files;
+}
+
+async function run(root: string, address: string, options: Partial<MakeAppOptions> = {}) {
+  const lines: string[] = [];
+  await makeApp({
+    address,
+    root,
+    allowHttp: true,
+    timeoutMs: 1500,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  return lines;
+}
+
+/** The settings the checkout's table now holds, read as the app reads them. */
+function settingsOf(root: string): Settings {
+  const { evalModule } = require('@expo/require-utils') as typeof import('@expo/require-utils');
+  const path = join(root, 'src', 'settings.ts');
+  const { SETTINGS_TABLE } = evalModule(readFileSync(path, 'utf8'), path) as {
+    SETTINGS_TABLE: [string, string][];
+  };
+  return createSettings(SETTINGS_TABLE);
+}
+
+const identityOf = (root: string) =>
+  JSON.parse(readFileSync(join(root, 'app.identity.json'), 'utf8'));
+
+/** The colour at the middle of an image and its size. */
+async function imageFacts(root: string, path: string) {
+  const image = sharp(join(root, path));
+  const { width, height } = await image.metadata();
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  const middle =
+    (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  const hex = [...data.subarray(middle, middle + 3)]
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('');
+  return { width, height, middle: `#${hex}` };
+}
+
+describe('make-app from a site on 127.0.0.1', () => {
+  test('a manifest with plain and maskable icons: settings, identity and every image', async () => {
+    const root = checkout();
+    const before = readFileSync(join(root, 'src', 'settings.ts'), 'utf8');
+    const lines = await run(root, `${sites.server.origin}/full/`);
+    const settings = settingsOf(root);
+    const origin = sites.server.origin;
+
+    expect(
+      Object.fromEntries(
+        [
+          'app_url',
+          'drawer_nav_item_actions',
+          'status_bar_bg_color',
+          'status_bar_icon_color_dark',
+          'app_bar_bg_color',
+          'app_bar_title_color',
+          'splashscreen_bg_color',
+          'has_splashscreen_bg_img',
+          'circle_loader_color',
+          'bottom_nav_bg_color',
+          'pull_to_refresh_loader_color',
+          'app_bar_default_title',
+          'drawer_nav_header_title',
+          'error_message',
+        ].map((key) => [key, settings.get(key)]),
+      ),
+    ).toEqual({
+      app_url: `${origin}/full/?source=app`,
+      drawer_nav_item_actions: [1, 2, 3].map(() => `${origin}/full/?source=app`).join('<=>'),
+      status_bar_bg_color: '#1A73E8',
+      status_bar_icon_color_dark: '2',
+      app_bar_bg_color: '#1A73E8',
+      app_bar_title_color: '#FFFFFF',
+      splashscreen_bg_color: '#FFF8E1',
+      has_splashscreen_bg_img: '0',
+      circle_loader_color: '#1A73E8',
+      bottom_nav_bg_color: '#1A73E8',
+      pull_to_refresh_loader_color: '#1A73E8',
+      app_bar_default_title: 'Field Notes',
+      drawer_nav_header_title: 'Field Notes Journal',
+      error_message: 'Something went wrong.',
+    });
+    // Only values changed: each changed line keeps its key (or its constant) and its layout.
+    const after = readFileSync(join(root, 'src', 'settings.ts'), 'utf8').split('\n');
+    const shape = (line: string) => line.replace(/'(?:[^'\\]|\\.)*'\]?[,;]?$/, "'…'");
+    const changed = before.split('\n').filter((line, i) => line !== after[i]);
+    expect(after.length).toBe(before.split('\n').length);
+    expect(changed.length).toBe(16);
+    expect(changed.map(shape)).toEqual(
+      after.filter((line, i) => line !== before.split('\n')[i]).map(shape),
+    );
+
+    expect(identityOf(root)).toEqual({
+      name: 'Field Notes',
+      slug: 'field-notes',
+      android: { package: 'app1.app0.app0.app127' },
+      ios: { bundleIdentifier: '1.0.0.127' },
+    });
+
+    expect(await imageFacts(root, 'assets/icon.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      middle: PLAIN_COLOR,
+    });
+    expect(await imageFacts(root, 'assets/adaptive_icon_foreground.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      middle: MASKABLE_COLOR,
+    });
+    expect(await imageFacts(root, 'assets/adaptive_icon_background.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      middle: '#fff8e1',
+    });
+    expect(await imageFacts(root, 'assets/logo_splash.png')).toEqual({
+      width: 512,
+      height: 512,
+      middle: PLAIN_COLOR,
+    });
+    expect(await imageFacts(root, 'assets/logo_drawer_nav.png')).toEqual({
+      width: 512,
+      height: 512,
+      middle: PLAIN_COLOR,
+    });
+
+    expect(lines).toEqual(
+      expect.arrayContaining([`• Reading ${origin}/full/`, `• Writing 7 files`, 'Done. Next:']),
+    );
+    rmSync(root, { recursive: true });
+  });
+
+  test('only a favicon: the page title and theme colour, the .ico picture for every image', async () => {
+    const root = checkout();
+    const lines = await run(root, `${sites.server.origin}/favicon-only/`, {
+      androidPackage: 'com.cornerbakery.app',
+      iosBundleId: 'com.corner-bakery.app',
+    });
+    const settings = settingsOf(root);
+    expect(settings.get('app_bar_default_title')).toBe('Corner Bakery');
+    expect(settings.get('app_bar_bg_color')).toBe('#FFEB3B');
+    // A light bar gets dark text and dark status bar icons.
+    expect(settings.get('app_bar_title_color')).toBe('#000000');
+    expect(settings.get('status_bar_icon_color_dark')).toBe('1');
+    expect(identityOf(root)).toMatchObject({
+      android: { package: 'com.cornerbakery.app' },
+      ios: { bundleIdentifier: 'com.corner-bakery.app' },
+    });
+    expect(await imageFacts(root, 'assets/icon.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      middle: FAVICON_COLOR,
+    });
+    // A plain icon sits inside the adaptive icon's safe zone: its corners are clear.
+    const foreground = await sharp(join(root, 'assets/adaptive_icon_foreground.png'))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect(foreground.data[3 + 4 * (200 * 1024 + 200)]).toBe(0);
+    expect(lines).toEqual(expect.arrayContaining([expect.stringContaining('only 64×64 px')]));
+    rmSync(root, { recursive: true });
+  });
+
+  test('no icon and no manifest: titles from the page, the placeholder images stay', async () => {
+    const root = checkout();
+    const before = snapshot(root);
+    const lines = await run(root, `${sites.server.origin}/none/`);
+    const after = snapshot(root);
+    expect(IMAGES.filter((path) => before[path] !== after[path])).toEqual([]);
+    expect(settingsOf(root).get('app_bar_default_title')).toBe('Plain Page');
+    expect(settingsOf(root).get('app_bar_bg_color')).toBe('#633AE5');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '• No manifest linked',
+        '  the site has no usable icon: the placeholder images stay (replace them in assets/)',
+      ]),
+    );
+    rmSync(root, { recursive: true });
+  });
+
+  test('a redirect to another host is followed, said, and names the app after the new host', async () => {
+    const root = checkout();
+    const lines = await run(root, `${sites.server.origin}/redirect/`);
+    const port = new URL(sites.server.origin).port;
+    expect(lines).toContain(
+      `  redirected to http://localhost:${port}/full/ (another host: the app is made for that site)`,
+    );
+    expect(settingsOf(root).get('app_url')).toBe(`http://localhost:${port}/full/?source=app`);
+    expect(identityOf(root).android.package).toBe('app.localhost');
+    rmSync(root, { recursive: true });
+  });
+
+  test.each([
+    [
+      'an address that is not http(s)',
+      () => 'ftp://example.org/',
+      {},
+      '"ftp://example.org/" is not a web address: it must start with https://',
+    ],
+    ['no address at all', () => 'example', {}, '"example" is not an address'],
+    [
+      'a site over plain http',
+      () => `${sites.server.origin}/full/`,
+      { allowHttp: false },
+      'The site is served over plain http://',
+    ],
+    [
+      'a host that does not answer',
+      () => `${sites.closedPort}/`,
+      {},
+      'could not be read: the host refused the connection',
+    ],
+    ['a site that hangs', () => `${sites.server.origin}/hang/`, {}, 'did not answer within 1.5 s'],
+    [
+      'a manifest that is not JSON',
+      () => `${sites.server.origin}/bad-manifest/`,
+      {},
+      '/bad-manifest/app.json is not JSON',
+    ],
+    [
+      'an icon that is not an image',
+      () => `${sites.server.origin}/bad-icon/`,
+      {},
+      'touch.png is not an image this tool can read',
+    ],
+    [
+      'an Android package given that is no identifier',
+      () => `${sites.server.origin}/full/`,
+      { androidPackage: 'com.new.app' },
+      '"com.new.app" is no Android package',
+    ],
+  ])('%s: a clear error, and the checkout as it was', async (_case, address, options, message) => {
+    const root = checkout();
+    const before = snapshot(root);
+    await expect(run(root, address(), options)).rejects.toThrow(message);
+    expect(snapshot(root)).toEqual(before);
+    rmSync(root, { recursive: true });
+  });
+});
