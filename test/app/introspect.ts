@@ -38,7 +38,14 @@ export function projectWithSettings(changes: Readonly<Record<string, string>>): 
   remove: () => void;
 } {
   const root = mkdtempSync(path.join(tmpdir(), 'site-shell-config-'));
-  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/settings.ts']) {
+  for (const entry of [
+    'app.config.ts',
+    'app.identity.json',
+    'package.json',
+    'plugins',
+    'assets',
+    'src/settings.ts',
+  ]) {
     cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
   }
   symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'));
