@@ -14,10 +14,27 @@ import { startChromiumSuite } from '../browser/chromium';
 
 // The engine's own side answers yes and films a test pattern: whatever the page gets is what
 // the app decided.
-const chromium = startChromiumSuite({ '/': '<!doctype html><title>prompts</title><p>page</p>' }, [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-]);
+/** A frame of another origin (the same server as "localhost") that films on its own. */
+const FOREIGN_CAMERA_FRAME = `<!doctype html><script>
+  navigator.mediaDevices.getUserMedia({ video: true }).then(
+    function (stream) { parent.postMessage({ kinds: stream.getTracks().map(function (t) { return t.kind; }) }, '*'); },
+    function (error) { parent.postMessage({ error: error.name }, '*'); });
+</script>`;
+
+const chromium = startChromiumSuite(
+  {
+    '/': '<!doctype html><title>prompts</title><p>page</p>',
+    '/camera-frame': FOREIGN_CAMERA_FRAME,
+    '/with-foreign-frame': (request, response) => {
+      const port = (request.headers.host ?? '').split(':')[1];
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+        .end(`<!doctype html><script>
+        window.addEventListener('message', function (event) { window.outcome = event.data; });
+      </script><iframe allow="camera" src="http://localhost:${port}/camera-frame"></iframe>`);
+    },
+  },
+  ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+);
 
 /** An app handler that holds each call until the test answers it. */
 interface HeldCall {
@@ -207,6 +224,65 @@ describe('page permission requests wait for the app in Chromium', () => {
     const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
     const run = await start(page, userMedia('{}'));
     await expect(run.settled()).resolves.toEqual({ error: 'TypeError' });
+    expect(requests.calls).toEqual([]);
+  });
+});
+
+/** Page code that makes a same-origin frame and hands its window to `then`. */
+const NEW_FRAME = `var frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  var realm = frame.contentWindow;`;
+
+describe('other realms of the page ask the app too', () => {
+  test.each([
+    [
+      'an appended about:blank frame',
+      `${NEW_FRAME} ${userMedia('{ video: true, audio: true }', 'realm.navigator.mediaDevices.getUserMedia')}`,
+    ],
+    [
+      'that frame’s MediaDevices called on the page’s own object',
+      `${NEW_FRAME} ${userMedia('{ video: true }', 'realm.MediaDevices.prototype.getUserMedia.bind(navigator.mediaDevices)')}`,
+    ],
+    [
+      'a frame put in by markup and reached by index',
+      `document.body.insertAdjacentHTML('beforeend', '<iframe></iframe>');
+      ${userMedia('{ audio: true }', 'window[window.length - 1].navigator.mediaDevices.getUserMedia')}`,
+    ],
+    [
+      'a frame within a frame',
+      `${NEW_FRAME} var inner = realm.document.createElement('iframe'); realm.document.body.appendChild(inner);
+      ${userMedia('{ video: true }', 'realm[0].navigator.mediaDevices.getUserMedia')}`,
+    ],
+    [
+      'a frame’s function kept after the frame left the document',
+      `${NEW_FRAME} var taken = realm.MediaDevices.prototype.getUserMedia; frame.remove();
+      ${userMedia('{ video: true }', 'taken.bind(navigator.mediaDevices)')}`,
+    ],
+  ])('camera and microphone through %s', async (_case, code) => {
+    const { page, bridge } = await appPage();
+    const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+    const run = await start(page, code);
+    (await requests.next()).answer({ action: 'deny' });
+    await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
+  });
+
+  test('the position through an appended frame', async () => {
+    const { page, bridge } = await appPage();
+    const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
+    const run = await start(
+      page,
+      `${NEW_FRAME} ${CURRENT_POSITION.replace('navigator.geolocation', 'realm.navigator.geolocation').replace('error instanceof GeolocationPositionError', 'error instanceof realm.GeolocationPositionError')}`,
+    );
+    (await prompts.next()).answer({ allow: false });
+    await expect(run.settled()).resolves.toEqual(POSITION_DENIED);
+  });
+
+  test('a frame of another origin that the page lets film reaches the engine without the app', async () => {
+    // Where no page script runs, only the system's gate and the web view's settings hold.
+    const app = await chromium.open('/with-foreign-frame');
+    const requests = heldHandler(app.bridge, PERMISSION_REQUEST_HANDLER);
+    await app.page.waitForFunction('window.outcome !== undefined');
+    expect(await app.page.evaluate('window.outcome')).toEqual({ kinds: ['video'] });
     expect(requests.calls).toEqual([]);
   });
 });

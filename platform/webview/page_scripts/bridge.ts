@@ -49,7 +49,8 @@ export interface PageBridgeOptions {
 
 /**
  * The bridge with the given page features. A feature is a script body run once, inside the
- * bridge's scope, where `bridge`, `send`, `toJson` and `reportsDownloads` are in reach.
+ * bridge's scope, where `bridge`, `send`, `toJson`, `reportsDownloads` and the functions taken at
+ * install (`uncurry`, `createObject`, `defineProperty`, `ErrorType`, ...) are in reach.
  */
 export function pageBridgeScript(features: readonly string[], options: PageBridgeOptions): string {
   return `(function () {
