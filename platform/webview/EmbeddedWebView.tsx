@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewDescription } from './contract';
+import { KeyboardInset } from './keyboard_inset';
 import { LiveWebView, type NativeWebViewHandle } from './live_web_view';
 import { pageScriptFor } from './page_scripts';
 import { coreEventProps } from './props/core_events';
@@ -96,11 +97,16 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     return <WebView key={nativeViewKey} ref={attachNative} {...props} />;
   }, [live, source, initialOptions, nativeViewKey, attachNative]);
   const gesture = description.pullToRefreshController;
-  if (!(gesture instanceof PullToRefreshGesture)) return webView;
   return (
-    <PullToRefreshFrame gesture={gesture} pageAtTop={pageAtTop}>
-      {webView}
-    </PullToRefreshFrame>
+    <KeyboardInset>
+      {gesture instanceof PullToRefreshGesture ? (
+        <PullToRefreshFrame gesture={gesture} pageAtTop={pageAtTop}>
+          {webView}
+        </PullToRefreshFrame>
+      ) : (
+        webView
+      )}
+    </KeyboardInset>
   );
 }
 
