@@ -52,6 +52,14 @@ test('Android declares storage only up to Android 9, a limit that replaces any l
   }
 });
 
+// The keyboard inset of the web view reads React Native's keyboard top, which counts from the
+// visible frame as this mode leaves it (with "nothing" the keyboard would be inside it).
+test('Android: the main activity resizes for the keyboard', () => {
+  const activities = shipped.android.manifest.manifest.application?.[0]?.activity ?? [];
+  const main = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
+  expect(main?.$['android:windowSoftInputMode']).toBe('adjustResize');
+});
+
 /** Each permission of the manifest with its mark: declared, or removed from the merged one. */
 function permissionMarks(native: NativeConfig): Record<string, string> {
   return Object.fromEntries(
