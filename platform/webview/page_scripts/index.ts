@@ -18,7 +18,20 @@ const FEATURES = [
  * bridge then asks the app for its document's), or installed by the app with one.
  */
 export function pageScriptFor(options: PageBridgeOptions): string {
-  return pageBridgeScript(FEATURES, options);
+  return withoutIndentOrComments(pageBridgeScript(FEATURES, options));
+}
+
+/**
+ * The script goes to every page, and again to a page that lacks it: its indentation, blank
+ * lines and line comments stay here. Line breaks stay, so no statement or comment runs into the
+ * next; the scripts hold no text that spans lines.
+ */
+function withoutIndentOrComments(script: string): string {
+  return script
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
 }
 
 /** A fresh, unguessable token for one document's bridge, or for one probe of the app. */
