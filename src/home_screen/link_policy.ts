@@ -174,13 +174,16 @@ export async function decideCreateWindow(
   context: CreateWindowContext,
 ): Promise<boolean> {
   if (!context.popupsAllowed) {
+    // A window opened on no address, or on a blank page for its opener to write into, has
+    // nothing to follow: loaded in the main view it would only blank the page.
     const { url } = action;
+    if (url === null || url === 'about:blank') return false;
     const decision = await decideMainNavigation(
       { url, isForMainFrame: true },
       context.policy,
       context.launcher,
     );
-    if (decision === 'allow' && url !== null) context.loadInMainView(url);
+    if (decision === 'allow') context.loadInMainView(url);
     return false;
   }
   const urlText = toUrlText(action.url);

@@ -391,7 +391,8 @@ describe('create-window request', () => {
       [['canOpen', 'https://other.org/']],
     ],
     ['a mail address is handed out', 'mailto:a@b.org', {}, [], [['open', 'mailto:a@b.org']]],
-    ['no address', null, { openFailure: new Error('none') }, [], [['open', 'null']]],
+    ['no address: nothing to follow', null, {}, [], []],
+    ['a blank page for the opener to write: nothing to follow', 'about:blank', {}, [], []],
   ])('popups off: %s', async (_name, url, answers, loaded, steps) => {
     recordErrorReports();
     const outcome = await request(url, false, answers);
