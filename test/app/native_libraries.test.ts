@@ -1,5 +1,8 @@
 /**
  * @jest-environment node
+ *
+ * What the native libraries bring to the Android build: their manifests' permissions and
+ * their build scripts.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -49,12 +52,18 @@ function packagesIn(folder: string): string[] {
   );
 }
 
-/** Each permission with the library manifests that declare it, nested packages included. */
-function libraryPermissions(): Map<string, string[]> {
+/** The packages with an Android side, nested ones included. */
+function androidLibraries(): string[] {
   const top = packagesIn(path.join(PROJECT_ROOT, 'node_modules'));
-  const packages = [...top, ...top.flatMap((pkg) => packagesIn(path.join(pkg, 'node_modules')))];
+  return [...top, ...top.flatMap((pkg) => packagesIn(path.join(pkg, 'node_modules')))].filter(
+    (pkg) => existsSync(path.join(pkg, 'android')),
+  );
+}
+
+/** Each permission with the library manifests that declare it. */
+function libraryPermissions(): Map<string, string[]> {
   const byPermission = new Map<string, string[]>();
-  for (const pkg of packages) {
+  for (const pkg of androidLibraries()) {
     const manifest = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifest)) continue;
     const xml = readFileSync(manifest, 'utf8');
@@ -93,4 +102,20 @@ test('the ones decided against are marked removed, the limited ones limited', ()
     if (decision.startsWith('kept'))
       expect([name, entry?.['tools:node']]).toEqual([name, undefined]);
   }
+});
+
+test('no library build script uses what Gradle 9 removed (jcenter, compile, the maven plugin)', () => {
+  const removed =
+    /\bjcenter\s*\(\s*\)|^\s*(compile|testCompile|provided)\s|apply plugin:\s*['"]maven['"]/m;
+  const scripts = androidLibraries().flatMap((pkg) =>
+    ['build.gradle', 'build.gradle.kts']
+      .map((name) => path.join(pkg, 'android', name))
+      .filter((file) => existsSync(file)),
+  );
+  expect(scripts.length).toBeGreaterThan(10);
+  expect(
+    scripts
+      .filter((file) => removed.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(PROJECT_ROOT, file)),
+  ).toEqual([]);
 });
