@@ -1,14 +1,21 @@
 /**
  * The compiled-in settings table: everything that differs from one app build to the next.
  * Values are always text; readers parse flags, numbers, colours and lists themselves.
+ * `npm run check:settings` (and every build) checks the values; the compiler checks the keys.
  */
+import type { SettingKey } from './setting_keys';
+
+export type { SettingKey } from './setting_keys';
 
 /** The site this app presents. Change it first when making the app your own. */
 const SITE_URL = 'https://example.com/';
 
 const SITE_URL_THREE_TIMES = [SITE_URL, SITE_URL, SITE_URL].join('<=>');
 
-export const SETTINGS_TABLE: readonly (readonly [string, string])[] = [
+/** One row of the table: a key the app reads and its text. */
+export type SettingEntry = readonly [SettingKey, string];
+
+export const SETTINGS_TABLE = [
   // App and site
   ['app_url', SITE_URL],
   ['app_plan', '1'],
@@ -89,32 +96,32 @@ export const SETTINGS_TABLE: readonly (readonly [string, string])[] = [
   ['exit_on_double_click_message', 'Are you sure you want to close this app?'],
   ['exit_on_double_click_confirm_btn_text', 'Yes'],
   ['exit_on_double_click_cancel_btn_text', 'No'],
-];
+] as const satisfies readonly SettingEntry[];
 
 /** Read-only map from setting key to its text; a lookup of an absent key gives undefined. */
 export interface Settings {
-  get(key: string): string | undefined;
-  keys(): IterableIterator<string>;
+  get(key: SettingKey): string | undefined;
+  keys(): IterableIterator<SettingKey>;
 }
 
 class SettingsMap implements Settings {
-  private readonly values: Map<string, string>;
+  private readonly values: Map<SettingKey, string>;
 
-  constructor(entries: Iterable<readonly [string, string]>) {
+  constructor(entries: Iterable<SettingEntry>) {
     this.values = new Map(entries);
   }
 
-  get(key: string): string | undefined {
+  get(key: SettingKey): string | undefined {
     return this.values.get(key);
   }
 
-  keys(): IterableIterator<string> {
+  keys(): IterableIterator<SettingKey> {
     return this.values.keys();
   }
 }
 
 /** Builds a settings map from key and value pairs, in their order. */
-export function createSettings(entries: Iterable<readonly [string, string]>): Settings {
+export function createSettings(entries: Iterable<SettingEntry>): Settings {
   return new SettingsMap(entries);
 }
 

@@ -5,13 +5,13 @@ import type {
   PermissionResponse,
 } from '../../platform/webview';
 import { requestPermission, type PermissionKind } from '../functions';
-import type { Settings } from '../settings';
+import type { SettingKey, Settings } from '../settings';
 import { showMessageBar } from './message_bar';
 
 /** A device a page may ask for: the setting that allows it and the permission behind it. */
 interface MediaGate {
   readonly resource: string;
-  readonly setting: string;
+  readonly setting: SettingKey;
   readonly kind: PermissionKind;
   readonly refusal: string;
 }

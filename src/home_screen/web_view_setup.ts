@@ -7,7 +7,7 @@ import type {
 } from '../../platform/webview';
 import { PullToRefreshGesture } from '../../platform/webview';
 import { extractDomain, getColorInt } from '../functions';
-import { splitList, type Settings } from '../settings';
+import { splitList, type SettingKey, type Settings } from '../settings';
 
 /** How long a launching notification's address waits, so that the web view can come up. */
 export const NOTIFICATION_ADDRESS_DELAY_MS = 1000;
@@ -18,7 +18,7 @@ export interface WebViewHolder {
   readonly pullToRefreshController: PullToRefreshController;
 }
 
-function isOn(settings: Settings, key: string): boolean {
+function isOn(settings: Settings, key: SettingKey): boolean {
   return settings.get(key) === '1';
 }
 

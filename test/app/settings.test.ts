@@ -1,11 +1,17 @@
 import { colorOf, getColorInt, getIconData, toColorString } from '../../src/functions';
 import { settings } from '../../src/main';
-import { parseDecimal, parseWholeNumber, splitList } from '../../src/settings';
+import {
+  parseDecimal,
+  parseWholeNumber,
+  splitList,
+  type SettingEntry,
+  type SettingKey,
+} from '../../src/settings';
 
 const SITE = settings.get('app_url');
 
 /** Every key the app reads, with the default it ships with. */
-const EXPECTED_DEFAULTS: [string, string][] = [
+const EXPECTED_DEFAULTS: [SettingKey, string][] = [
   ['app_plan', '1'],
   ['module_status_splash', '1'],
   ['status_bar_bg_color', '#ffffff'],
@@ -75,7 +81,7 @@ const EXPECTED_DEFAULTS: [string, string][] = [
 
 describe('settings table', () => {
   test('holds every key with its default, and nothing else', () => {
-    const expectedKeys = [
+    const expectedKeys: SettingKey[] = [
       'app_url',
       'drawer_nav_item_actions',
       'bottom_nav_item_actions',
@@ -89,15 +95,22 @@ describe('settings table', () => {
 
   test('the site address is a neutral web address, and the menus load it three times', () => {
     expect(new URL(SITE ?? '').protocol).toBe('https:');
-    for (const key of ['drawer_nav_item_actions', 'bottom_nav_item_actions']) {
+    for (const key of ['drawer_nav_item_actions', 'bottom_nav_item_actions'] as const) {
       expect(splitList(settings.get(key) ?? '')).toEqual([SITE, SITE, SITE]);
     }
   });
 
   test('a lookup of an absent key gives no value, and the map cannot be written', () => {
+    // @ts-expect-error a key the app does not read fails the type check
     expect(settings.get('no_such_key')).toBeUndefined();
     expect((settings as unknown as { set?: unknown }).set).toBeUndefined();
   });
+});
+
+test('a misspelt key in a table fails the type check', () => {
+  // @ts-expect-error "app_ulr" is no key the app reads
+  const misspelt = [['app_ulr', 'https://example.com/']] as const satisfies readonly SettingEntry[];
+  expect(misspelt).toHaveLength(1);
 });
 
 describe('list, number readers', () => {

@@ -1,12 +1,18 @@
-import { SETTINGS_TABLE, createSettings, type Settings } from '../../src/settings';
+import {
+  SETTINGS_TABLE,
+  createSettings,
+  type SettingEntry,
+  type SettingKey,
+  type Settings,
+} from '../../src/settings';
 
-/** The shipped table with some keys changed (or added); `undefined` removes a key. */
-export function settingsWith(overrides: Record<string, string | undefined> = {}): Settings {
-  const entries = SETTINGS_TABLE.filter(
-    ([key]) => overrides[key] === undefined && !(key in overrides),
+/** The shipped table with some keys changed; `undefined` removes a key. */
+export function settingsWith(
+  overrides: Partial<Record<SettingKey, string | undefined>> = {},
+): Settings {
+  const kept: SettingEntry[] = SETTINGS_TABLE.filter(([key]) => !(key in overrides));
+  const changed = (Object.entries(overrides) as [SettingKey, string | undefined][]).filter(
+    (entry): entry is [SettingKey, string] => entry[1] !== undefined,
   );
-  const changed = Object.entries(overrides).filter(
-    (entry): entry is [string, string] => entry[1] !== undefined,
-  );
-  return createSettings([...entries, ...changed]);
+  return createSettings([...kept, ...changed]);
 }

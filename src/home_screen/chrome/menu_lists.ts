@@ -15,9 +15,10 @@ interface MenuLists {
   readonly actions: readonly string[];
 }
 
-function readLists(settings: Settings, prefix: string): MenuLists {
-  const read = (key: string) => splitList(settings.get(`${prefix}_${key}`) ?? '');
-  return { titles: read('item_titles'), icons: read('item_icons'), actions: read('item_actions') };
+function readLists(settings: Settings, menu: 'drawer_nav' | 'bottom_nav'): MenuLists {
+  const read = (list: 'titles' | 'icons' | 'actions') =>
+    splitList(settings.get(`${menu}_item_${list}`) ?? '');
+  return { titles: read('titles'), icons: read('icons'), actions: read('actions') };
 }
 
 function toEntries({ titles, icons, actions }: MenuLists): MenuEntry[] {

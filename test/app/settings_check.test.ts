@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+
+import { fontCodePoints } from '../../src/font_code_points';
+import { SETTINGS_TABLE } from '../../src/settings';
+import { checkSettings, describeProblem } from '../../src/settings_check';
+
+/** Home, info and e-mail are glyphs of this made-up font; nothing else is. */
+const ICONS = { iconCodePoints: new Set([0xe88a, 0xe88e, 0xe0be]) };
+
+/** The shipped table with rows replaced by key, rows dropped (undefined) and rows added. */
+function tableWith(changes: Record<string, string | undefined>): [string, string][] {
+  const rows: [string, string][] = SETTINGS_TABLE.filter(([key]) => !(key in changes)).map(
+    ([key, value]) => [key, value],
+  );
+  for (const [key, value] of Object.entries(changes)) {
+    if (value !== undefined) rows.push([key, value]);
+  }
+  return rows;
+}
+
+const lines = (table: [string, string][]) => checkSettings(table, ICONS).map(describeProblem);
+
+describe('the settings check', () => {
+  test('the shipped table passes', () => {
+    expect(lines(tableWith({}))).toEqual([]);
+  });
+
+  test('a table with one of each mistake gives one line per mistake, with key and value', () => {
+    const table = tableWith({
+      app_url: 'example.com',
+      app_ulr: 'https://example.com/',
+      error_message: undefined,
+      fullscreen_mode: 'yes',
+      app_bar_title_alignment: 'center',
+      splashscreen_bg_color: '#F87E6',
+      bottom_nav_item_icons: 'e88a<=>e999<=>e0be',
+      drawer_nav_item_titles: 'Home<=>About',
+      drawer_nav_item_actions: 'https://example.com/<=>ftp://example.com/<=>https://example.com/',
+      splashscreen_icon_width: 'wide',
+      splashscreen_timeout: '2s',
+      hide_loader_on_percent_loaded: '120',
+    });
+    expect(lines(table)).toEqual([
+      'app_url = "example.com": is no http(s) address',
+      'app_ulr = "https://example.com/": is no setting the app reads (did you mean app_url?)',
+      'fullscreen_mode = "yes": is no flag: "0" (off) or "1" (on)',
+      'app_bar_title_alignment = "center": is none of "1", "2", "3"',
+      'splashscreen_bg_color = "#F87E6": is no colour: #RRGGBB, or #AARRGGBB with alpha',
+      'bottom_nav_item_icons = "e88a<=>e999<=>e0be": item 2 ("e999") is no icon code of the font',
+      'drawer_nav_item_actions = "https://example.com/<=>ftp://example.com/<=>https://example.com/": item 2 ("ftp://example.com/") is no http(s) address',
+      'splashscreen_icon_width = "wide": is no number',
+      'splashscreen_timeout = "2s": is no whole number',
+      'hide_loader_on_percent_loaded = "120": is outside 0 to 100',
+      'error_message: is missing',
+      'drawer_nav_item_titles = "Home<=>About": has 2 items but drawer_nav_item_icons has 3, drawer_nav_item_actions has 3: these lists go together item by item',
+    ]);
+  });
+
+  test.each([
+    ['status_bar_bg_color', '#80FF0000'],
+    ['status_bar_bg_color', '633AE5'],
+    ['hide_loader_on_percent_loaded', '0'],
+    ['hide_loader_on_percent_loaded', '100'],
+    ['splashscreen_icon_width', '96.5'],
+    ['open_external_url_only', '0'],
+    ['app_url', 'http://192.168.1.20:8080/app'],
+  ])('%s = %j passes', (key, value) => {
+    expect(lines(tableWith({ [key]: value }))).toEqual([]);
+  });
+
+  test.each([
+    ['status_bar_bg_color', '#fff', 'is no colour'],
+    ['status_bar_bg_color', 'red', 'is no colour'],
+    ['hide_loader_on_percent_loaded', '-1', 'is outside 0 to 100'],
+    ['app_url', 'javascript:alert(1)', 'is no http(s) address'],
+    ['drawer_nav_item_icons', 'e88a<=>home<=>e0be', 'item 2 ("home") is no icon code'],
+    ['module_status_splash', '', 'is no flag'],
+  ])('%s = %j fails: %s', (key, value, problem) => {
+    expect(lines(tableWith({ [key]: value }))).toEqual([
+      expect.stringContaining(`${key} = ${JSON.stringify(value)}: ${problem}`),
+    ]);
+  });
+
+  test('a key written twice is named, since only the last one counts', () => {
+    const table = [...tableWith({}), ['app_plan', '0'] as [string, string]];
+    expect(lines(table)).toEqual(['app_plan = "0": is in the table twice; the last one counts']);
+  });
+});
+
+describe('the code points of a font', () => {
+  test('the icon font the app carries draws the default menu icons', () => {
+    const font = readFileSync(
+      require.resolve('@material-icons/font/font/MaterialIcons-Outlined.ttf'),
+    );
+    const codePoints = fontCodePoints(font);
+    for (const codePoint of [0xe88a, 0xe88e, 0xe0be]) expect(codePoints.has(codePoint)).toBe(true);
+    expect(codePoints.has(0xe000 - 1)).toBe(false);
+  });
+
+  test('a file that is no font is refused', () => {
+    expect(() => fontCodePoints(new Uint8Array(64))).toThrow('The font has no "cmap" table');
+  });
+});
