@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import { loadModuleSync } from '@expo/require-utils';
 import type { ExpoConfig } from 'expo/config';
 
 import identity from './app.identity.json';
@@ -8,19 +7,45 @@ import identity from './app.identity.json';
 import type { DeviceAccessProps } from './plugins/device_access';
 import type { LaunchedSchemesProps } from './plugins/launched_schemes';
 import type { WebCleartextProps } from './plugins/web_cleartext';
+import { loadAppModule } from './scripts/app_module';
+import { settingsProblems } from './scripts/settings_report';
+import type * as AppLinkHostsModule from './src/app_link_hosts';
 import type * as SettingsModule from './src/settings';
+
+// A wrong value in the table stops prebuild, export and start here, before it reaches a phone.
+const problems = settingsProblems();
+if (problems.length > 0) {
+  throw new Error(
+    [`The settings table in src/settings.ts has ${problems.length} problem(s):`, ...problems].join(
+      '\n  ',
+    ),
+  );
+}
 
 /**
  * The app's own settings module, read with the loader Expo reads this file with: Node 20 cannot
  * require a .ts file, and a second copy of the values would drift from the table the app runs.
  */
-const { SETTINGS_TABLE, createSettings, splitList } = loadModuleSync(
+const { SETTINGS_TABLE, createSettings, splitList } = loadAppModule(
   path.join(__dirname, 'src', 'settings.ts'),
 ) as typeof SettingsModule;
 
 const settings = createSettings(SETTINGS_TABLE);
 
-const isOn = (key: string) => settings.get(key) === '1';
+const { appLinkHosts } = loadAppModule(
+  path.join(__dirname, 'src', 'app_link_hosts.ts'),
+) as typeof AppLinkHostsModule;
+
+/** The site's hosts whose links open the app, once the site vouches for it (see the README). */
+const linkHosts = appLinkHosts(settings);
+
+const SLUG = identity.slug;
+/** `<slug>://path` opens the site's path in the app; a scheme starts with a letter. */
+if (!/^[a-z][a-z0-9+.-]*$/.test(SLUG)) {
+  throw new Error(`The slug "${SLUG}" is no link scheme: start it with a letter, use a-z, 0-9, -`);
+}
+
+const isOn = (key: SettingsModule.SettingKey) => settings.get(key) === '1';
 
 /** The devices pages may use: declared to the system only when their setting allows them. */
 const deviceAccess: DeviceAccessProps = {
@@ -50,7 +75,8 @@ const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto'];
 // The app's name and identifiers are data (`npm run make-app` writes them); the rest is here.
 const config: ExpoConfig = {
   name: identity.name,
-  slug: identity.slug,
+  slug: SLUG,
+  scheme: SLUG,
   version: '1.0.0',
   orientation: 'default',
   icon: './assets/icon.png',
@@ -62,6 +88,18 @@ const config: ExpoConfig = {
       foregroundImage: './assets/adaptive_icon_foreground.png',
       backgroundImage: './assets/adaptive_icon_background.png',
     },
+    // App Links: the system checks the site's assetlinks.json and then opens these in the app.
+    intentFilters:
+      linkHosts.length === 0
+        ? []
+        : [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: linkHosts.map((host) => ({ scheme: 'https', host })),
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
     // The download notifications; the devices pages may use are the device access plugin's.
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Added by libraries and the template for features the app never uses: photo reading
@@ -78,6 +116,8 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: identity.ios.bundleIdentifier,
     supportsTablet: true,
+    // Universal links: the system checks the site's apple-app-site-association file.
+    associatedDomains: linkHosts.map((host) => `applinks:${host}`),
     infoPlist: {
       // iOS has no shared Downloads: finished downloads go to Documents/Downloads, which the
       // Files app shows under the app's name with these two.

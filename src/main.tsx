@@ -8,6 +8,7 @@ import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/assets';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
+import { listenForIncomingAddresses } from './incoming_addresses';
 import { OverlayOutlet } from './overlay_host';
 import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
 import { ScreenErrorBoundary } from './screen_error_boundary';
@@ -84,4 +85,5 @@ export function main(): void {
   registerRootComponent(App);
   applySystemUiFromSettings(settings);
   listenForDownloadNotificationTaps();
+  listenForIncomingAddresses(settings.get('app_url') ?? '');
 }

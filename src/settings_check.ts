@@ -21,6 +21,8 @@ export interface SettingsCheckContext {
 }
 
 const COLOUR = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i;
+/** Any whole number, so that one out of its setting's range can be named. */
+const ANY_WHOLE_NUMBER = { min: -Number.MAX_VALUE, max: Number.MAX_VALUE };
 
 function isKnownKey(key: string): key is keyof typeof SETTING_FORMS {
   return Object.hasOwn(SETTING_FORMS, key);
@@ -59,9 +61,11 @@ function formProblem(
     case 'decimal':
       return Number.isNaN(parseDecimal(value, NaN)) ? 'is no number' : undefined;
     case 'whole':
-      return parseWholeNumber(value) === undefined ? 'is no whole number' : undefined;
+      return parseWholeNumber(value, ANY_WHOLE_NUMBER) === undefined
+        ? 'is no whole number'
+        : undefined;
     case 'percent': {
-      const percent = parseWholeNumber(value);
+      const percent = parseWholeNumber(value, ANY_WHOLE_NUMBER);
       if (percent === undefined) return 'is no whole number';
       return percent < 0 || percent > 100 ? 'is outside 0 to 100' : undefined;
     }

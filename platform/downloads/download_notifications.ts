@@ -151,13 +151,14 @@ export function createDeviceDownloadNotifier(): DownloadNotifier {
 
   Notifications.setNotificationHandler({
     // While the app is in front: the progress stays in the list, completion comes as a banner.
-    // Notifications of others are left as the system shows them without a handler.
+    // The site's own pushes show as they would with the app behind, so that a tap can open
+    // their page: without a handler they would not show at all.
     handleNotification: async (notification) => {
       const kind = downloadKind(notification);
       return {
-        shouldShowBanner: kind === 'complete',
-        shouldShowList: kind !== undefined,
-        shouldPlaySound: false,
+        shouldShowBanner: kind !== 'running',
+        shouldShowList: true,
+        shouldPlaySound: kind === undefined,
         shouldSetBadge: false,
       };
     },

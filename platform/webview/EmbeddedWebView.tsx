@@ -13,6 +13,7 @@ import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
 import { addPermissionHandlers, permissionProps } from './props/permissions';
+import { addPageServiceHandlers, offersPushToken, offersShare } from './props/page_services';
 import { processGoneProps } from './props/process_gone';
 import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
 import { forgetWindow, openedWindowUrl, windowProps } from './props/windows';
@@ -50,10 +51,17 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
         },
       },
       withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
-      (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
+      (token) =>
+        pageScriptFor({
+          token,
+          reportsDownloads: reportsDownloads(description),
+          shares: offersShare(description),
+          givesPushToken: offersPushToken(description),
+        }),
     );
     addPermissionHandlers(created);
     addFileInputHandler(created);
+    addPageServiceHandlers(created);
     return created;
   });
   useLayoutEffect(() => live.describe(description));

@@ -118,6 +118,23 @@ export interface PermissionResponse {
   readonly action: PermissionResponseAction;
 }
 
+/** What a page offers to share: at least one of the three; the address is written out in full. */
+export interface ShareRequest {
+  readonly title?: string;
+  readonly text?: string;
+  readonly url?: string;
+}
+
+/** How the share sheet closed: something was shared, or the user dismissed it. */
+export type ShareOutcome = 'shared' | 'dismissed';
+
+/** The device's push token as the push service of its system knows it. */
+export interface PushToken {
+  /** "fcm" on Android (Firebase Cloud Messaging), "apns" on iOS. */
+  readonly service: 'fcm' | 'apns';
+  readonly token: string;
+}
+
 /**
  * The events of a web view and the app's answers. A navigation decision may be answered at once
  * or later; see the adapter for how a later answer is applied. Server-trust challenges have no
@@ -157,6 +174,13 @@ export interface WebViewEventHandlers {
    * for it where the app may).
    */
   onFileInputShown?(controller: WebViewController): Promise<boolean>;
+  /** Given at creation, the view's pages get `navigator.share`, which waits for this answer. */
+  onShareRequest?(controller: WebViewController, request: ShareRequest): Promise<ShareOutcome>;
+  /**
+   * Given at creation, the view's pages get `siteShell.pushToken()`, which answers this: the
+   * token, or null when the app gives none.
+   */
+  onPushTokenRequest?(controller: WebViewController): Promise<PushToken | null>;
 }
 
 /** Everything a web view is created from. The initial request and options count only at creation. */

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { incomingAddresses } from '../incoming_addresses';
+
 import type { Settings } from '../settings';
 import { useBackKeyGuard } from './back_key_guard';
 import { HomeScreenState } from './HomeScreenState';
@@ -35,5 +37,7 @@ export function HomeScreen({
   }, [state, inFront]);
   useSyncExternalStore(state.subscribe, state.renderVersion);
   useBackKeyGuard(state._handleBackButton, inFront);
+  // Links that open the app and tapped notifications, from now on and the one that waited.
+  useEffect(() => incomingAddresses.receiveWith(state.onAddressFromOutside), [state]);
   return state.build();
 }

@@ -13,6 +13,7 @@ import {
   type NavigationAction,
   type PermissionRequest,
   type PullToRefreshController,
+  type ShareRequest,
   type WebViewController,
   type WebViewDescription,
   type WebViewOptions,
@@ -32,8 +33,10 @@ import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
+import { siteAddressOf } from '../incoming_addresses';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
+import { openFromOutside } from './from_outside';
 import * as injections from './injections';
 import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
@@ -49,6 +52,7 @@ import {
   cameraForFileInputs,
 } from './permission_prompts';
 import { describePopupWebView, showPopupDialog } from './popup_dialog';
+import { pushTokenForPage } from './push_token';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
 import { bodyInsetEdges, ScreenFrame } from './screen_frame';
 import * as webViewSetup from './web_view_setup';
@@ -91,6 +95,11 @@ export class HomeScreenState {
     lastBackPress: undefined,
   };
   private controller: WebViewController | undefined;
+  private announceController: (controller: WebViewController) => void = () => {};
+  /** Settles when the web view reports its controller; addresses from outside wait for it. */
+  private readonly reportedController = new Promise<WebViewController>((resolve) => {
+    this.announceController = resolve;
+  });
   private refreshController: PullToRefreshController | undefined;
 
   /**
@@ -203,6 +212,7 @@ export class HomeScreenState {
       startDetached(this.disableScreenshot(), 'home screen: screenshot blocking');
     }
     startDetached(this.checkOpenedFromNotification(), 'home screen: launching notification');
+    startDetached(this.checkOpenedFromLink(), 'home screen: launching link');
     this.fields.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
     this.refreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
@@ -216,6 +226,27 @@ export class HomeScreenState {
 
   checkOpenedFromNotification(): Promise<void> {
     return webViewSetup.checkOpenedFromNotification(this);
+  }
+
+  /** The link that started the app opens once the web view is there. */
+  async checkOpenedFromLink(): Promise<void> {
+    const links = service('appLinks');
+    const link = await links.initialLink();
+    if (link === null || link === '') return;
+    this.onAddressFromOutside(
+      siteAddressOf(link, links.scheme, this.settings.get('app_url') ?? ''),
+    );
+  }
+
+  /** A link that opened the app or a tapped notification, once the web view is there. */
+  readonly onAddressFromOutside = (address: string): void =>
+    startDetached(
+      this.reportedController.then((controller) => this.openAddress(controller, address)),
+      'home screen: address from outside',
+    );
+
+  openAddress(controller: WebViewController, address: string): Promise<void> {
+    return openFromOutside(controller, address, this.linkPolicy(), this.urlLauncher);
   }
 
   /** What a pull-down on the page does. */
@@ -248,8 +279,15 @@ export class HomeScreenState {
       onPermissionRequest: this.onPermissionRequest,
       onFileInputShown: this.onFileInputShown,
       onDownloadStart: this.onDownloadStart,
+      onShareRequest: this.onShareRequest,
+      onPushTokenRequest: this.onPushTokenRequest,
     };
   }
+
+  readonly onShareRequest = (_controller: WebViewController, request: ShareRequest) =>
+    service('shareSheet').share(request);
+
+  readonly onPushTokenRequest = (_controller: WebViewController) => pushTokenForPage();
 
   readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
     startDetached(
@@ -275,6 +313,7 @@ export class HomeScreenState {
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this.controller = controller;
+    this.announceController(controller);
     controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
   };
 

@@ -104,12 +104,16 @@ const wait = (milliseconds: number) =>
   new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /**
- * Opens the address of the notification that launched the app, a moment after start. The web
- * view is read only after the wait: when it has not reported its controller by then, reading
- * it fails and the address is dropped.
+ * Opens the address of the notification that launched the app, a moment after start, as the
+ * link policy says (a tap while the app runs goes the same way). The web view is read only
+ * after the wait: when it has not reported its controller by then, reading it fails and the
+ * address is dropped.
  */
 export async function checkOpenedFromNotification(
-  screen: Pick<WebViewHolder, 'webViewController'>,
+  screen: Pick<WebViewHolder, 'webViewController'> & {
+    /** Loads the address, or hands it out, as the link policy says. */
+    openAddress(controller: WebViewController, address: string): Promise<void>;
+  },
 ): Promise<void> {
   const details = await service('localNotifications').getNotificationAppLaunchDetails();
   if (details === null || !details.didNotificationLaunchApp) return;
@@ -118,7 +122,7 @@ export async function checkOpenedFromNotification(
   await wait(NOTIFICATION_ADDRESS_DELAY_MS);
   const address = new URL(payload).href;
   startDetached(
-    screen.webViewController.loadUrl({ url: address }),
-    'launching notification: loading its address',
+    screen.openAddress(screen.webViewController, address),
+    'launching notification: opening its address',
   );
 }

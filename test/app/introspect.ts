@@ -9,7 +9,7 @@ import type { AndroidConfig, InfoPlist } from 'expo/config-plugins';
 /** What prebuild would write, worked out without writing the native projects. */
 export interface NativeConfig {
   readonly android: { readonly manifest: AndroidConfig.Manifest.AndroidManifest };
-  readonly ios: { readonly infoPlist: InfoPlist };
+  readonly ios: { readonly infoPlist: InfoPlist; readonly entitlements: Record<string, unknown> };
 }
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..');
@@ -44,7 +44,8 @@ export function projectWithSettings(changes: Readonly<Record<string, string>>): 
     'package.json',
     'plugins',
     'assets',
-    'src/settings.ts',
+    'scripts',
+    'src',
   ]) {
     cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
   }

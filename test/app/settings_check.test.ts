@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-
-import { fontCodePoints } from '../../src/font_code_points';
 import { SETTINGS_TABLE } from '../../src/settings';
 import { checkSettings, describeProblem } from '../../src/settings_check';
 
@@ -84,20 +81,5 @@ describe('the settings check', () => {
   test('a key written twice is named, since only the last one counts', () => {
     const table = [...tableWith({}), ['app_plan', '0'] as [string, string]];
     expect(lines(table)).toEqual(['app_plan = "0": is in the table twice; the last one counts']);
-  });
-});
-
-describe('the code points of a font', () => {
-  test('the icon font the app carries draws the default menu icons', () => {
-    const font = readFileSync(
-      require.resolve('@material-icons/font/font/MaterialIcons-Outlined.ttf'),
-    );
-    const codePoints = fontCodePoints(font);
-    for (const codePoint of [0xe88a, 0xe88e, 0xe0be]) expect(codePoints.has(codePoint)).toBe(true);
-    expect(codePoints.has(0xe000 - 1)).toBe(false);
-  });
-
-  test('a file that is no font is refused', () => {
-    expect(() => fontCodePoints(new Uint8Array(64))).toThrow('The font has no "cmap" table');
   });
 });

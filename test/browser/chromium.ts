@@ -94,6 +94,8 @@ export interface AppPageOptions {
   readonly reportsDownloads?: boolean;
   /** App handlers the page may call from its first script on. */
   readonly handlers?: Readonly<Record<string, ScriptMessageHandler>>;
+  /** Whether the view's pages get `navigator.share` (the main web view's do). */
+  readonly shares?: boolean;
 }
 
 /**
@@ -115,7 +117,7 @@ const NATIVE_CHANNEL = '__appNativeChannel';
 export async function openAppPage(
   browser: Browser,
   url: string,
-  { reportsDownloads = false, handlers = {} }: AppPageOptions = {},
+  { reportsDownloads = false, handlers = {}, shares = false }: AppPageOptions = {},
 ): Promise<AppPage> {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
@@ -136,7 +138,7 @@ export async function openAppPage(
       else held.push(script);
     },
     (event) => events.push(event),
-    (token) => pageScriptFor({ token, reportsDownloads }),
+    (token) => pageScriptFor({ token, reportsDownloads, shares }),
   );
   for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);
   // The channel is native code, as on the phone, where page scripts cannot look inside it: a
@@ -148,7 +150,7 @@ export async function openAppPage(
   });
   await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL });
   await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
-  const earlyScript = pageScriptFor({ token: null, reportsDownloads });
+  const earlyScript = pageScriptFor({ token: null, reportsDownloads, shares });
   await page.addInitScript(`window.ReactNativeWebView = {
   postMessage: typeof window.${NATIVE_CHANNEL} === 'function'
     ? window.${NATIVE_CHANNEL}

@@ -74,7 +74,7 @@ describe('download requests of the main web view', () => {
     const home = homeScreen('1');
     const view = home.nativeWebView();
     expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: null, reportsDownloads: true }),
+      pageScriptFor({ token: null, reportsDownloads: true, shares: true, givesPushToken: true }),
     );
   });
 

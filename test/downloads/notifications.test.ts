@@ -211,7 +211,7 @@ describe('download notifications', () => {
     ]);
   });
 
-  test('in front, completion comes as a banner, progress stays in the list, others as without', async () => {
+  test('in front, completion comes as a banner, progress stays in the list, the site’s pushes show in full', async () => {
     const notifier = configured();
     notifier.statusChanged(TASK, 'running');
     notifier.statusChanged(TASK, 'complete');
@@ -231,8 +231,9 @@ describe('download notifications', () => {
       shouldShowList: true,
     });
     await expect(behaviour(other)).resolves.toMatchObject({
-      shouldShowBanner: false,
-      shouldShowList: false,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
     });
   });
 });

@@ -27,7 +27,11 @@ export const notificationCenter = {
   handler: undefined as
     { handleNotification(n: Notification): Promise<NotificationBehavior> } | undefined,
   listeners: [] as ((response: NotificationResponse) => void)[],
+  /** What getDevicePushTokenAsync answers, or the error it fails with. */
+  devicePushToken: { type: 'android', data: 'fcm-token-1' } as
+    { type: 'android' | 'ios'; data: string } | Error,
   reset(): void {
+    this.devicePushToken = { type: 'android', data: 'fcm-token-1' };
     this.scheduled = [];
     this.dismissed = [];
     this.log = [];
@@ -103,4 +107,10 @@ export function addNotificationResponseReceivedListener(
       notificationCenter.listeners = notificationCenter.listeners.filter((l) => l !== listener);
     },
   };
+}
+
+export async function getDevicePushTokenAsync(): Promise<{ type: string; data: string }> {
+  const token = notificationCenter.devicePushToken;
+  if (token instanceof Error) throw token;
+  return token;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
@@ -7,6 +7,7 @@ import {
   BRIDGE_TOKEN_LENGTH,
 } from '../../platform/webview/page_scripts';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
+import { HIDDEN_TOO } from './render_home_screen';
 
 /** The tokens the page bridge in a fake native view holds, by the view's message handler. */
 const heldTokens = new WeakMap<object, string>();
@@ -59,4 +60,27 @@ export function bridgeTokenOf(nativeWebView: ReactTestInstance): string {
 /** A message as the page bridge in that web view's page would post it. */
 export function bridgeMessage(nativeWebView: ReactTestInstance, message: object): string {
   return `${BRIDGE_MESSAGE_PREFIX}${bridgeTokenOf(nativeWebView)}:${JSON.stringify(message)}`;
+}
+
+let nextCallId = 1;
+
+/** The page calls an app handler through the bridge; answers what the app sent back. */
+export async function pageCalls(
+  name: string,
+  ...args: unknown[]
+): Promise<{ ok: boolean; value: unknown }> {
+  const id = `call-${nextCallId++}`;
+  const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+  await act(async () => {
+    fireEvent(view, 'onMessage', {
+      nativeEvent: {
+        data: bridgeMessage(view, { kind: 'call', id, name, args }),
+      },
+    });
+  });
+  const prefix = `window.siteShell && window.siteShell._settle(${JSON.stringify(id)}, `;
+  const settle = fakeWebViews.calls.find((call) => call.argument?.startsWith(prefix));
+  if (settle?.argument === undefined) throw new Error(`the app did not answer ${id}`);
+  const [ok, value] = JSON.parse(`[${settle.argument.slice(prefix.length).split(');\n')[0]}]`);
+  return { ok, value };
 }

@@ -19,30 +19,7 @@ import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import { fakeRuntimePermissions } from '../fakes/fake_permissions';
 import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
-import { bridgeMessage } from '../helpers/bridge_messages';
-
-let nextCallId = 1;
-
-/** The page calls an app handler through the bridge; answers what the app sent back. */
-async function pageCalls(
-  name: string,
-  ...args: unknown[]
-): Promise<{ ok: boolean; value: unknown }> {
-  const id = `call-${nextCallId++}`;
-  const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
-  await act(async () => {
-    fireEvent(view, 'onMessage', {
-      nativeEvent: {
-        data: bridgeMessage(view, { kind: 'call', id, name, args }),
-      },
-    });
-  });
-  const prefix = `window.siteShell && window.siteShell._settle(${JSON.stringify(id)}, `;
-  const settle = fakeWebViews.calls.find((call) => call.argument?.startsWith(prefix));
-  if (settle?.argument === undefined) throw new Error(`the app did not answer ${id}`);
-  const [ok, value] = JSON.parse(`[${settle.argument.slice(prefix.length).split(');\n')[0]}]`);
-  return { ok, value };
-}
+import { pageCalls } from '../helpers/bridge_messages';
 
 const ALL_DEVICES = { location: true, camera: true, microphone: true };
 

@@ -1,5 +1,6 @@
 import { bindService } from '../../platform/registry';
 import {
+  fakeAppLinks,
   fakeLocalNotifications,
   fakePlatformIdentity,
   fakeScreenCapture,
@@ -36,5 +37,6 @@ jest.mock('../../assets/base64.js', () =>
 
 // The home screen asks these at start; tests that care bind their own.
 bindService('localNotifications', fakeLocalNotifications(null));
+bindService('appLinks', fakeAppLinks(null));
 bindService('screenCapture', fakeScreenCapture().blocker);
 bindService('platformIdentity', fakePlatformIdentity('ios'));

@@ -51,8 +51,14 @@ export interface PageBridgeOptions {
  * The bridge with the given page features. A feature is a script body run once, inside the
  * bridge's scope, where `bridge`, `send`, `toJson`, `reportsDownloads` and the functions taken at
  * install (`uncurry`, `createObject`, `defineProperty`, `ErrorType`, ...) are in reach.
+ * `pageApi` bodies add members to `bridge` before it is frozen: the page's own API beyond
+ * `callHandler`.
  */
-export function pageBridgeScript(features: readonly string[], options: PageBridgeOptions): string {
+export function pageBridgeScript(
+  features: readonly string[],
+  options: PageBridgeOptions,
+  pageApi: readonly string[] = [],
+): string {
   return `(function () {
   var installed = window.siteShell;
   if (installed && installed._installed === true) { return; }
@@ -218,6 +224,7 @@ export function pageBridgeScript(features: readonly string[], options: PageBridg
     deliver(PREFIX + token + ':' + stringify(message('${BRIDGE_BOUND_KIND}')));
     for (var i = 0; i < queued.length; i++) { deliver(PREFIX + token + ':' + queued[i]); }
   };
+${pageApi.join('\n')}
   freeze(bridge);
   try {
     defineProperty(window, 'siteShell', { value: bridge, writable: false, configurable: false, enumerable: false });

@@ -4,6 +4,8 @@ import { DOWNLOADS_FEATURE } from './downloads';
 import { FILE_INPUTS_FEATURE } from './file_inputs';
 import { PAGE_AT_TOP_FEATURE } from './page_at_top';
 import { PERMISSIONS_FEATURE } from './permissions';
+import { PUSH_TOKEN_API } from './push_token';
+import { SHARE_FEATURE } from './share';
 
 const FEATURES = [
   CLOSE_WINDOW_FEATURE,
@@ -13,12 +15,21 @@ const FEATURES = [
   FILE_INPUTS_FEATURE,
 ];
 
+export interface PageScriptOptions extends PageBridgeOptions {
+  /** Whether the view's pages get `navigator.share` and `navigator.canShare`. */
+  readonly shares?: boolean;
+  /** Whether the view's pages get `siteShell.pushToken()`. */
+  readonly givesPushToken?: boolean;
+}
+
 /**
  * Everything a view puts into each page: before the page's own scripts without a token (the
  * bridge then asks the app for its document's), or installed by the app with one.
  */
-export function pageScriptFor(options: PageBridgeOptions): string {
-  return withoutIndentOrComments(pageBridgeScript(FEATURES, options));
+export function pageScriptFor(options: PageScriptOptions): string {
+  const features = options.shares === true ? [...FEATURES, SHARE_FEATURE] : FEATURES;
+  const pageApi = options.givesPushToken === true ? [PUSH_TOKEN_API] : [];
+  return withoutIndentOrComments(pageBridgeScript(features, options, pageApi));
 }
 
 /**

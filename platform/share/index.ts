@@ -1,0 +1,1 @@
+export type { ShareSheet } from './share_sheet';

@@ -1,0 +1,64 @@
+/**
+ * App handler that shows the system share sheet: ({ title?, text?, url? }) -> "shared" or
+ * "dismissed", answered when the sheet has closed.
+ */
+export const SHARE_HANDLER = '_siteShell.share';
+
+/**
+ * `navigator.share` and `navigator.canShare` as browsers have them (Android's web view has
+ * neither), through the app's share sheet. What the sheet cannot take (files, addresses of
+ * local schemes) is refused as a browser without file sharing refuses it: `canShare` says
+ * false and `share` rejects with a `TypeError`. One share at a time, and only while the user
+ * is acting on the page, where the engine says so. The page's promise resolves when the sheet
+ * has closed and rejects with an `AbortError` when the user dismissed it.
+ */
+export const SHARE_FEATURE = `  (function () {
+    function domError(name, message) {
+      if (typeof DOMException === 'function') { return new DOMException(message, name); }
+      var error = new Error(message);
+      error.name = name;
+      return error;
+    }
+    var LOCAL_SCHEMES = /^(about|blob|data|file|ws|wss):$/;
+    // The content for the sheet, or null when there is nothing it can take.
+    function shareable(data) {
+      if (data === null || typeof data !== 'object') { return null; }
+      if (data.files !== undefined && data.files !== null && data.files.length > 0) { return null; }
+      var content = {};
+      var any = false;
+      if (data.title !== undefined) { content.title = String(data.title); any = true; }
+      if (data.text !== undefined) { content.text = String(data.text); any = true; }
+      if (data.url !== undefined) {
+        var url;
+        try { url = new URL(String(data.url), document.baseURI); } catch (error) { return null; }
+        if (LOCAL_SCHEMES.test(url.protocol)) { return null; }
+        content.url = url.href;
+        any = true;
+      }
+      return any ? content : null;
+    }
+    var sharing = false;
+    function share(data) {
+      if (sharing) { return Promise.reject(domError('InvalidStateError', 'A share is already in progress.')); }
+      var activation = navigator.userActivation;
+      if (activation && !activation.isActive) {
+        return Promise.reject(domError('NotAllowedError', 'Sharing needs a tap or a key press on the page.'));
+      }
+      var content = shareable(data);
+      if (content === null) { return Promise.reject(new TypeError('Nothing the share sheet can take.')); }
+      sharing = true;
+      return bridge.callHandler('${SHARE_HANDLER}', content).then(function (outcome) {
+        sharing = false;
+        if (outcome !== 'shared') { throw domError('AbortError', 'Share canceled'); }
+      }, function (error) {
+        sharing = false;
+        throw domError('DataError', String(error && error.message || error));
+      });
+    }
+    function canShare(data) {
+      return shareable(data === undefined ? {} : data) !== null;
+    }
+    var target = window.Navigator ? Navigator.prototype : navigator;
+    Object.defineProperty(target, 'share', { value: share, writable: true, configurable: true });
+    Object.defineProperty(target, 'canShare', { value: canShare, writable: true, configurable: true });
+  })();`;

@@ -1,0 +1,34 @@
+// @ts-check
+/* global __dirname */
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
+const { loadAppModule } = require('./app_module');
+
+/**
+ * The settings check on the project's own table: one line per problem, none when it passes.
+ * Icon codes are checked against Google's whole outlined font, which the app's own font is cut
+ * from (scripts/icon_font).
+ *
+ * @param {string} [root] the project, this one unless a test gives another
+ * @returns {string[]}
+ */
+function settingsProblems(root = path.join(__dirname, '..')) {
+  const load = (/** @type {string} */ file) => loadAppModule(path.join(root, file));
+  const { SETTINGS_TABLE } = /** @type {typeof import('../src/settings')} */ (
+    load('src/settings.ts')
+  );
+  const { checkSettings, describeProblem } = /** @type {typeof import('../src/settings_check')} */ (
+    load('src/settings_check.ts')
+  );
+  const { GOOGLE_OUTLINED_FONT } = /** @type {typeof import('./icon_font/build_icon_font')} */ (
+    load('scripts/icon_font/build_icon_font.ts')
+  );
+  const { fontCodePoints } = /** @type {typeof import('./icon_font/subset_icon_font')} */ (
+    load('scripts/icon_font/subset_icon_font.ts')
+  );
+  const iconCodePoints = fontCodePoints(readFileSync(GOOGLE_OUTLINED_FONT));
+  return checkSettings(SETTINGS_TABLE, { iconCodePoints }).map(describeProblem);
+}
+
+module.exports = { settingsProblems };
