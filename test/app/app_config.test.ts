@@ -156,7 +156,8 @@ describe('plain HTTP in the web view', () => {
     const project = projectWithSettings({
       app_url: "'http://shop.example.test/'",
       module_status_drawer_nav: "'1'",
-      drawer_nav_item_actions: "'http://blog.example.net/<=>https://example.org/'",
+      drawer_nav_item_actions:
+        "'http://blog.example.net/<=>https://example.org/<=>https://example.org/'",
     });
     let native: NativeConfig;
     try {

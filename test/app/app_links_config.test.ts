@@ -51,7 +51,7 @@ describe('expo config --type introspect', () => {
 
   beforeAll(async () => {
     shipped = await introspect();
-    const project = projectWithSettings({ allowed_external_urls: 'pay.example.org' });
+    const project = projectWithSettings({ allowed_external_urls: "'pay.example.org'" });
     try {
       withList = await introspect(project.root);
     } finally {

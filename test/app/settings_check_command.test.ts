@@ -24,10 +24,11 @@ async function outcome(root: string, args: string[]) {
   }
 }
 
+/** Each value as its source text in the table. */
 const MISTAKES = {
-  fullscreen_mode: 'yes',
-  splashscreen_bg_color: '#F87E6',
-  hide_loader_on_percent_loaded: '120',
+  fullscreen_mode: "'yes'",
+  splashscreen_bg_color: "'#F87E6'",
+  hide_loader_on_percent_loaded: "'120'",
 };
 const LINES = [
   'fullscreen_mode = "yes": is no flag: "0" (off) or "1" (on)',
