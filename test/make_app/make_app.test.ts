@@ -10,7 +10,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { makeApp, type MakeAppOptions } from '../../scripts/make_app/make_app';
-import { createSettings, type Settings } from '../../src/settings';
+import {
+  createSettings,
+  type SettingEntry,
+  type SettingKey,
+  type Settings,
+} from '../../src/settings';
 import {
   FAVICON_COLOR,
   MASKABLE_COLOR,
@@ -77,7 +82,7 @@ function settingsOf(root: string): Settings {
   const { evalModule } = require('@expo/require-utils') as typeof import('@expo/require-utils');
   const path = join(root, 'src', 'settings.ts');
   const { SETTINGS_TABLE } = evalModule(readFileSync(path, 'utf8'), path) as {
-    SETTINGS_TABLE: [string, string][];
+    SETTINGS_TABLE: SettingEntry[];
   };
   return createSettings(SETTINGS_TABLE);
 }
@@ -108,22 +113,24 @@ describe('make-app from a site on 127.0.0.1', () => {
 
     expect(
       Object.fromEntries(
-        [
-          'app_url',
-          'drawer_nav_item_actions',
-          'status_bar_bg_color',
-          'status_bar_icon_color_dark',
-          'app_bar_bg_color',
-          'app_bar_title_color',
-          'splashscreen_bg_color',
-          'has_splashscreen_bg_img',
-          'circle_loader_color',
-          'bottom_nav_bg_color',
-          'pull_to_refresh_loader_color',
-          'app_bar_default_title',
-          'drawer_nav_header_title',
-          'error_message',
-        ].map((key) => [key, settings.get(key)]),
+        (
+          [
+            'app_url',
+            'drawer_nav_item_actions',
+            'status_bar_bg_color',
+            'status_bar_icon_color_dark',
+            'app_bar_bg_color',
+            'app_bar_title_color',
+            'splashscreen_bg_color',
+            'has_splashscreen_bg_img',
+            'circle_loader_color',
+            'bottom_nav_bg_color',
+            'pull_to_refresh_loader_color',
+            'app_bar_default_title',
+            'drawer_nav_header_title',
+            'error_message',
+          ] satisfies SettingKey[]
+        ).map((key) => [key, settings.get(key)]),
       ),
     ).toEqual({
       app_url: `${origin}/full/?source=app`,
