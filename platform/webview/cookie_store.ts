@@ -1,6 +1,7 @@
 import CookieManager from '@preeternal/react-native-cookie-manager';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { startDetached } from '../error_report';
 import type { Cookie, CookieStore } from './contract';
 
 /** On iOS the web view keeps its cookies in WebKit's store, not in the one the app's requests use. */
@@ -38,9 +39,7 @@ export function parseCookieHeader(header: string): Cookie[] {
 export function createDeviceCookieStore(lifecycle: AppLifecycle = AppState): CookieStore {
   lifecycle.addEventListener('change', (state) => {
     if (state === 'background') {
-      CookieManager.flush().catch((error: unknown) =>
-        console.error('Could not write the web view cookies', error),
-      );
+      startDetached(CookieManager.flush(), 'web view cookies: writing them out on leaving');
     }
   });
   return {

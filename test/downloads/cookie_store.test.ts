@@ -3,6 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import { createDeviceCookieStore, parseCookieHeader } from '../../platform/webview/cookie_store';
 import { cookieHeaderValue } from '../../src/home_screen/download_request';
 import { cookieJar } from '../fakes/fake_cookie_manager';
+import { recordErrorReports } from '../helpers/error_reports';
 
 /** AppState as a test drives it. */
 function fakeLifecycle() {
@@ -86,20 +87,18 @@ describe('cookies written out when the app leaves the screen', () => {
     expect(cookieJar.flushes).toBe(2);
   });
 
-  test('a write that fails is reported, and the next one is still made', async () => {
-    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+  test('a write that fails is reported with where it came from, and the next one is still made', async () => {
+    const reports = recordErrorReports();
     const lifecycle = fakeLifecycle();
     createDeviceCookieStore(lifecycle);
     cookieJar.flushFailure = new Error('storage full');
     lifecycle.enter('background');
     await new Promise(setImmediate);
-    expect(report).toHaveBeenCalledWith(
-      'Could not write the web view cookies',
-      cookieJar.flushFailure,
-    );
+    expect(reports).toEqual([
+      { origin: 'web view cookies: writing them out on leaving', error: cookieJar.flushFailure },
+    ]);
     cookieJar.flushFailure = undefined;
     lifecycle.enter('background');
     expect(cookieJar.flushes).toBe(2);
-    report.mockRestore();
   });
 });
