@@ -55,6 +55,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // Errors nobody waits for go to the one sink, which names their origin; console.log stays
+    // for the app's plain lines. Page scripts run in the page, not in the app.
+    files: ['src/**', 'platform/**'],
+    ignores: ['platform/error_report.ts', 'platform/webview/page_scripts/**'],
+    rules: { 'no-console': ['error', { allow: ['log'] }] },
+  },
+  {
     // jest.mock factories load their modules lazily, which only require() can.
     files: ['test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
