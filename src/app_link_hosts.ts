@@ -2,6 +2,7 @@
  * The site hosts whose links open this app (Android App Links, iOS universal links), worked out
  * from the settings table when the app is built.
  */
+import { parseAddress } from '../platform/address';
 import { splitList, type Settings } from './settings';
 
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -12,17 +13,9 @@ const HOST_FIRST =
 const NO_SITE = /^(localhost|\d+(\.\d+){3}|\[.*\])$/i;
 
 function hostOf(entry: string): string | undefined {
-  let host: string | undefined;
-  if (WEB_ADDRESS.test(entry)) {
-    try {
-      host = new URL(entry).hostname;
-    } catch {
-      return undefined;
-    }
-  } else {
-    host = HOST_FIRST.exec(entry)?.[1];
-  }
-  host = host?.toLowerCase();
+  const host = (
+    WEB_ADDRESS.test(entry) ? parseAddress(entry)?.hostname : HOST_FIRST.exec(entry)?.[1]
+  )?.toLowerCase();
   return host === undefined || host === '' || NO_SITE.test(host) ? undefined : host;
 }
 

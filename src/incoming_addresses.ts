@@ -1,3 +1,4 @@
+import { parseAddress } from '../platform/address';
 import { service } from '../platform/registry';
 
 /**
@@ -32,17 +33,15 @@ export class IncomingAddresses {
 /** The app's one road for addresses from outside. */
 export const incomingAddresses = new IncomingAddresses();
 
-const SCHEME_AND_HOST = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i;
-
 /**
  * The site's address that a link stands for: `<scheme>://path` (the app's own scheme) is the
- * site's `path`; any other link is an address itself. Written out by hand: React Native's URL
- * resolves a path against a base wrongly.
+ * site's `path`, taken as written (a URL parser would read its first segment as a host); any
+ * other link is an address itself.
  */
 export function siteAddressOf(link: string, scheme: string | undefined, siteUrl: string): string {
   const prefix = scheme === undefined ? undefined : `${scheme.toLowerCase()}:`;
   if (prefix === undefined || !link.toLowerCase().startsWith(prefix)) return link;
-  const origin = SCHEME_AND_HOST.exec(siteUrl)?.[0] ?? siteUrl;
+  const origin = parseAddress(siteUrl)?.origin ?? siteUrl;
   return `${origin}/${link.slice(prefix.length).replace(/^\/+/, '')}`;
 }
 

@@ -46,6 +46,7 @@ export function projectWithSettings(changes: Readonly<Record<string, string>>): 
     'assets',
     'scripts',
     'src',
+    'platform',
   ]) {
     cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
   }

@@ -4,6 +4,7 @@ import type {
   ShareRequest,
   WebViewDescription,
 } from '../contract';
+import { parseAddress } from '../../address';
 import type { LiveWebView } from '../live_web_view';
 import { PUSH_TOKEN_HANDLER } from '../page_scripts/push_token';
 import { SHARE_HANDLER } from '../page_scripts/share';
@@ -18,15 +19,19 @@ export function offersPushToken(description: WebViewDescription): boolean {
 }
 
 /** Addresses that mean nothing outside the page, or no place to go; the sheet takes the rest. */
-const LOCAL_SCHEMES: ReadonlySet<string> = new Set(['about', 'blob', 'data', 'file', 'ws', 'wss']);
+const LOCAL_SCHEMES: ReadonlySet<string> = new Set([
+  'about:',
+  'blob:',
+  'data:',
+  'file:',
+  'ws:',
+  'wss:',
+]);
 
-/**
- * Written out by hand: React Native's URL takes almost any text for an address. The page
- * script sends the address resolved by the engine, so a full address with a scheme is expected.
- */
-function isShareableAddress(url: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):\S/i.exec(url)?.[1].toLowerCase();
-  return scheme !== undefined && !LOCAL_SCHEMES.has(scheme);
+/** The page script sends the address the engine resolved: a full address is expected. */
+function isShareableAddress(text: string): boolean {
+  const url = parseAddress(text);
+  return url !== undefined && !LOCAL_SCHEMES.has(url.protocol);
 }
 
 function optionalText(record: Record<string, unknown>, field: string): string | undefined {
