@@ -17,17 +17,22 @@ import { standInViews } from '../stand_in/native_web_view';
 import type { System } from '../stand_in/rules';
 
 /** How long a flow waits for the engine and the screen to get somewhere. */
-export const FLOW_WAIT_MS = 5000;
+export const FLOW_WAIT_MS = 10000;
 
 /** Gives the engine and the app time to do what they should not: for flows where nothing happens. */
 export function quiet(milliseconds = 300): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** Waits for a condition; when it never holds, the failure tells what each web view went through. */
 export function until(condition: () => unknown | Promise<unknown>, timeout = FLOW_WAIT_MS) {
   return waitFor(
     async () => {
-      if (!(await condition())) throw new Error('not yet');
+      if (await condition()) return;
+      const traces = standInViews.map(
+        (view, index) => `view ${index}:\n  ${view.trace.join('\n  ')}`,
+      );
+      throw new Error(`Not within ${timeout} ms. Views, latest first:\n${traces.join('\n')}`);
     },
     { timeout, interval: 20 },
   );

@@ -172,6 +172,10 @@ export function describeWebViewFlows(system: System): void {
     const frame = () => shown.page().frame({ url: other('/embed') });
     await until(async () => (await frame()?.textContent('#embedded')) === 'Embedded');
     expect(shown.launched).toEqual([]);
+    // The app's page script stays in the main frame; Android's channel is in every frame.
+    expect(
+      await frame()?.evaluate('[typeof window.siteShell, typeof window.ReactNativeWebView]'),
+    ).toEqual(['undefined', system === 'android' ? 'object' : 'undefined']);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/frames'));
   });
 
@@ -192,7 +196,10 @@ export function describeWebViewFlows(system: System): void {
     await until(() => standInViews.length === 2);
     const popup = standInViews[0];
     await until(() => popup.engineTab?.url === site('/popup'));
-    await until(async () => (await popup.engineTab?.page.title()) === 'Popup');
+    // A person taps once the page is there, and by then the app's page script is.
+    await until(
+      async () => (await popup.engineTab?.page.evaluate('typeof window.siteShell')) === 'object',
+    );
     await popup.engineTab?.page.click('#close');
     await until(() => screen.queryByTestId('popup-dialog', HIDDEN_TOO) === null);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
@@ -209,6 +216,8 @@ export function describeWebViewFlows(system: System): void {
     dropConnections = true;
     const shown = renderSiteScreen(system, site('/flaky'), CUSTOM_PAGE_CONTENT);
     await until(() => shown.errorShown());
+    // The app's error page alone: the library's own would cover the page.
+    expect(screen.queryByText('Error loading page', HIDDEN_TOO)).toBeNull();
     dropConnections = false;
     fireEvent.press(screen.getByTestId('retry-button', HIDDEN_TOO));
     await until(() => !shown.errorShown() && !shown.loaderShown());

@@ -45,6 +45,7 @@ export function startStandInEngine(): void {
     const browser = await launchChromium([
       '--host-resolver-rules=MAP *.test 127.0.0.1',
       // One renderer for all frames: the tab's one session then hears every frame.
+      '--disable-site-isolation-trials',
       '--disable-features=IsolateOrigins,site-per-process',
     ]);
     running = { browser, context: await browser.newContext() };

@@ -53,7 +53,12 @@ window.ReactNativeWebView.postMessage = function (data) { window.${CHANNEL_BINDI
   return mainFrameOnly ? `if (window === window.top) {\n${define}\n}` : define;
 }
 
+/** How many of a view's latest happenings its trace keeps. */
+const TRACE_LENGTH = 40;
+
 export class PhoneWebView implements EngineListener {
+  /** What the engine did and what the view told the library, latest last: for failing flows. */
+  readonly trace: string[] = [];
   private tab: EngineTab | undefined;
   private installedScripts = '';
   /** The source last loaded, so that a re-render with the same source loads nothing. */
@@ -136,7 +141,13 @@ export class PhoneWebView implements EngineListener {
     };
   }
 
+  private note(entry: string): void {
+    this.trace.push(`${Math.round(performance.now())} ${entry}`);
+    if (this.trace.length > TRACE_LENGTH) this.trace.shift();
+  }
+
   private emit(prop: keyof StandInProps, fields: Record<string, unknown>): void {
+    this.note(`${prop} ${String(fields.url ?? '')}`);
     const handler = this.props()[prop];
     if (typeof handler === 'function') (handler as NativeHandler)(nativeEvent(fields));
   }
@@ -144,8 +155,9 @@ export class PhoneWebView implements EngineListener {
   /** Android calls straight into the JavaScript module, tagged with the view's module name. */
   private callMessagingModule(
     method: 'onMessage' | 'onShouldStartLoadWithRequest',
-    fields: object,
+    fields: Record<string, unknown>,
   ) {
+    this.note(`${method} ${String(fields.url ?? '')}`);
     const module = BatchedBridge.getCallableModule(MESSAGING_MODULE) as Record<
       string,
       (event: object) => void
@@ -184,6 +196,7 @@ export class PhoneWebView implements EngineListener {
   async navigationRequested(navigation: EngineNavigation): Promise<boolean> {
     const asked = this.rules.asks.value(navigation);
     const goOn = asked ? await this.ask(navigation) : true;
+    this.note(`${goOn ? 'goes on' : 'cancelled'}: ${JSON.stringify(navigation)}`);
     if (!navigation.isMainFrame) return goOn;
     if (goOn && this.rules.loadStartAt.value === 'allowed') {
       this.emit('onLoadingStart', this.baseEvent(navigation.url));
@@ -203,6 +216,7 @@ export class PhoneWebView implements EngineListener {
   }
 
   committed(url: string): void {
+    this.note(`engine committed ${url}`);
     const props = this.props();
     if (this.rules.beforeContentScript.value === 'pageStarted') {
       const script = props.injectedJavaScriptBeforeContentLoaded;
@@ -221,6 +235,7 @@ export class PhoneWebView implements EngineListener {
   }
 
   loaded(url: string): void {
+    this.note(`engine loaded ${url}`);
     const props = this.props();
     if (this.rules.afterLoadScript.value === 'pageFinished' && props.injectedJavaScript) {
       this.tab?.evaluate(`(function() {\n${props.injectedJavaScript};\n})();`);
@@ -230,6 +245,7 @@ export class PhoneWebView implements EngineListener {
   }
 
   failed(url: string, errorText: string): void {
+    this.note(`engine failed ${url} ${errorText}`);
     if (this.rules.loadEndBeforeError.value) this.emit('onLoadingFinish', this.baseEvent(url));
     this.emit('onLoadingError', {
       ...this.baseEvent(url),
@@ -248,6 +264,7 @@ export class PhoneWebView implements EngineListener {
   }
 
   windowRequested(url: string, userGesture: boolean): void {
+    this.note(`engine window ${url} gesture=${userGesture}`);
     const props = this.props();
     if (!userGesture && props.javaScriptCanOpenWindowsAutomatically !== true) return;
     const where = this.rules.newWindow.value({
