@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { HIDDEN_TOO } from '../../helpers/render_home_screen';
+import { busyJsThreadAtNextQuestion } from '../stand_in/js_thread';
 import { standInViews } from '../stand_in/native_web_view';
 import type { System } from '../stand_in/rules';
 import { quiet, renderSiteScreen, until, serveFixtureSite } from './site_screen';
@@ -154,6 +155,26 @@ export function describeWebViewFlows(system: System): void {
     await until(() => shown.launched.length === 2, 3000);
     expect(hits.get('/away')).toBeUndefined();
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+  });
+
+  test('a question that meets a busy app thread: the link is handed out and the site page stays', async () => {
+    const shown = await open('/');
+    busyJsThreadAtNextQuestion(400);
+    await shown.page().click('#external');
+    await until(() => shown.launched.length === 2);
+    expect(shown.launched).toEqual([
+      ['canOpen', other('/away')],
+      ['open', other('/away')],
+    ]);
+    if (system === 'android') {
+      // Past the deadline the engine loads the page; the app stops it and goes back.
+      await until(() => hits.get('/away') === 1);
+    }
+    await until(() => shown.page().url() === site('/'));
+    await quiet();
+    expect(shown.page().url()).toBe(site('/'));
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
+    if (system === 'ios') expect(hits.get('/away')).toBeUndefined();
   });
 
   test('a tel: link goes to the phone app through the app, not the library', async () => {

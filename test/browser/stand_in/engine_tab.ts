@@ -273,6 +273,10 @@ export class EngineTab {
     this.evaluate(`window.location.assign(${JSON.stringify(url)})`);
   }
 
+  stopLoading(): void {
+    this.cdp.send('Page.stopLoading').catch(() => undefined);
+  }
+
   reload(): void {
     this.viewLoadPending = true;
     this.cdp.send('Page.reload').catch(() => undefined);

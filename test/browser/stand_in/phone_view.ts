@@ -6,6 +6,7 @@
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { CHANNEL_BINDING, EngineTab, type EngineListener, type PostingFrame } from './engine_tab';
+import { askOnJsThread, runOnJsThread } from './js_thread';
 import { dropQuestion, openQuestion } from './native_module';
 import type { EngineNavigation, WebViewRules } from './rules';
 
@@ -146,31 +147,59 @@ export class PhoneWebView implements EngineListener {
     if (this.trace.length > TRACE_LENGTH) this.trace.shift();
   }
 
-  private emit(prop: keyof StandInProps, fields: Record<string, unknown>): void {
+  private emit(
+    prop: keyof StandInProps,
+    fields: Record<string, unknown>,
+    queue: (task: () => void) => void = runOnJsThread,
+  ): void {
     this.note(`${prop} ${String(fields.url ?? '')}`);
-    const handler = this.props()[prop];
-    if (typeof handler === 'function') (handler as NativeHandler)(nativeEvent(fields));
+    queue(() => {
+      const handler = this.props()[prop];
+      if (typeof handler === 'function') (handler as NativeHandler)(nativeEvent(fields));
+    });
   }
 
   /** Android calls straight into the JavaScript module, tagged with the view's module name. */
   private callMessagingModule(
     method: 'onMessage' | 'onShouldStartLoadWithRequest',
     fields: Record<string, unknown>,
+    queue: (task: () => void) => void = runOnJsThread,
   ) {
     this.note(`${method} ${String(fields.url ?? '')}`);
-    const module = BatchedBridge.getCallableModule(MESSAGING_MODULE) as Record<
-      string,
-      (event: object) => void
-    > | null;
-    if (module === null) throw new Error(`${MESSAGING_MODULE} was never registered`);
-    module[method]({ nativeEvent: fields, messagingModuleName: this.props().messagingModuleName });
+    queue(() => {
+      const module = BatchedBridge.getCallableModule(MESSAGING_MODULE) as Record<
+        string,
+        (event: object) => void
+      > | null;
+      if (module === null) throw new Error(`${MESSAGING_MODULE} was never registered`);
+      module[method]({
+        nativeEvent: fields,
+        messagingModuleName: this.props().messagingModuleName,
+      });
+    });
   }
 
   /** Asks the library's JavaScript and waits for the answer as the system waits. */
+  /**
+   * Asks the library's JavaScript and waits for the answer as the system waits: with a deadline,
+   * an answer later than it finds the engine gone on already, however busy the thread was.
+   */
   private ask(navigation: EngineNavigation): Promise<boolean> {
     const rules = this.rules;
+    const deadline = rules.answerDeadlineMs.value;
     return new Promise<boolean>((resolve) => {
-      const lockIdentifier = openQuestion(resolve);
+      const askedAt = performance.now();
+      const goOnAnyway = () => {
+        dropQuestion(lockIdentifier);
+        this.note(`no answer within ${deadline} ms: ${navigation.url}`);
+        resolve(true);
+      };
+      const timer = deadline === null ? undefined : setTimeout(goOnAnyway, deadline);
+      const lockIdentifier = openQuestion((shouldStart) => {
+        clearTimeout(timer);
+        if (deadline !== null && performance.now() - askedAt > deadline) goOnAnyway();
+        else resolve(shouldStart);
+      });
       const fields = {
         ...this.baseEvent(navigation.url),
         url: navigation.url,
@@ -180,16 +209,11 @@ export class PhoneWebView implements EngineListener {
           ? { isTopFrame: navigation.isMainFrame, hasTargetFrame: true }
           : {}),
       };
-      const deadline = rules.answerDeadlineMs.value;
-      if (deadline !== null) {
-        setTimeout(() => {
-          dropQuestion(lockIdentifier);
-          resolve(true);
-        }, deadline);
+      if (rules.system === 'android') {
+        this.callMessagingModule('onShouldStartLoadWithRequest', fields, askOnJsThread);
+      } else {
+        this.emit('onShouldStartLoadWithRequest', fields, askOnJsThread);
       }
-      if (rules.system === 'android')
-        this.callMessagingModule('onShouldStartLoadWithRequest', fields);
-      else this.emit('onShouldStartLoadWithRequest', fields);
     });
   }
 
@@ -282,6 +306,6 @@ export class PhoneWebView implements EngineListener {
     reload: () => this.tab?.reload(),
     goBack: () => void this.tab?.goBack(),
     loadUrl: (url: string) => this.tab?.navigate(url),
-    stopLoading: () => undefined,
+    stopLoading: () => this.tab?.stopLoading(),
   };
 }
