@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { incomingAddresses } from '../incoming_addresses';
-
 import type { Settings } from '../settings';
 import { useBackKeyGuard } from './back_key_guard';
 import { HomeScreenState } from './HomeScreenState';

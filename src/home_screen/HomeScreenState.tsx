@@ -20,6 +20,7 @@ import {
 } from '../../platform/webview';
 import { ErrorPage } from '../error_page';
 import { colorOf } from '../functions';
+import { siteAddressOf } from '../incoming_addresses';
 import { parseWholeNumber, type Settings } from '../settings';
 import {
   exitDialogTexts,
@@ -33,7 +34,6 @@ import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
-import { siteAddressOf } from '../incoming_addresses';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import { openFromOutside } from './from_outside';
