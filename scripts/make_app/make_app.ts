@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { URL } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 
 import { MakeAppError } from './errors';
 import { httpGet } from './http_get';
@@ -117,6 +118,11 @@ function identityFor(facts: SiteFacts, options: MakeAppOptions): AppIdentity {
   };
 }
 
+/** The project's own format, so a long title or address leaves the format check green. */
+async function formatted(text: string, filepath: string): Promise<string> {
+  return format(text, { ...(await resolveConfig(filepath)), filepath });
+}
+
 function hasSettingsCheck(root: string): boolean {
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     scripts?: Record<string, string>;
@@ -182,20 +188,21 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   log(`• Updating ${SETTINGS_FILE}`);
   const settingsPath = join(root, SETTINGS_FILE);
   const settings = rewriteSettings(readFileSync(settingsPath, 'utf8'), plan.values);
-  checkRewrittenSettings(settings.text, settingsPath, plan.values);
+  const settingsText = await formatted(settings.text, settingsPath);
+  checkRewrittenSettings(settingsText, settingsPath, plan.values);
   for (const { key, from, to, constant } of settings.changes) {
     log(
       `  ${key}${constant ? ` (${constant})` : ''}: ${JSON.stringify(from)} → ${JSON.stringify(to)}`,
     );
   }
-  files.set(SETTINGS_FILE, settings.text);
+  files.set(SETTINGS_FILE, settingsText);
 
   const identity = identityFor(facts, options);
   log(`• Updating ${IDENTITY_FILE}`);
   log(
     `  name: ${identity.name}; slug: ${identity.slug}; android.package: ${identity.android.package}; ios.bundleIdentifier: ${identity.ios.bundleIdentifier}`,
   );
-  files.set(IDENTITY_FILE, `${JSON.stringify(identity, null, 2)}\n`);
+  files.set(IDENTITY_FILE, await formatted(JSON.stringify(identity), join(root, IDENTITY_FILE)));
 
   log(`• Writing ${files.size} files`);
   const restore = writeAllOrNothing(root, files);

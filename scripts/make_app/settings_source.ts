@@ -27,6 +27,14 @@ interface Literal {
   readonly constant?: string;
 }
 
+/** A colour in other letters' case is the same colour: it is left as written. */
+function sameValue(written: string, meant: string): boolean {
+  return (
+    written === meant ||
+    (/^#[0-9a-f]+$/i.test(written) && written.toLowerCase() === meant.toLowerCase())
+  );
+}
+
 /** A single-quoted literal, as the code base writes them. */
 function quoted(value: string): string {
   return `'${value.replace(/[\\'\n\r\u2028\u2029]/g, (c) => (c === "'" ? "\\'" : c === '\\' ? '\\\\' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`))}'`;
@@ -113,14 +121,14 @@ export function rewriteSettings(
       );
     }
     edits.set(literal.node, { to, keys: [...(edit?.keys ?? []), key] });
-    if (literal.node.text !== to)
+    if (!sameValue(literal.node.text, to))
       changes.push({ key, from: literal.node.text, to, constant: literal.constant });
   }
 
   let text = source;
   const byPosition = [...edits].sort(([a], [b]) => b.getStart(file) - a.getStart(file));
   for (const [node, { to }] of byPosition) {
-    if ((node as ts.StringLiteral).text === to) continue;
+    if (sameValue((node as ts.StringLiteral).text, to)) continue;
     text = text.slice(0, node.getStart(file)) + quoted(to) + text.slice(node.getEnd());
   }
   return { text, changes };
@@ -142,7 +150,8 @@ export function checkRewrittenSettings(
   const { SETTINGS_TABLE } = evalModule(text, filename) as SettingsModule;
   const read = new Map(SETTINGS_TABLE.map(([key, value]) => [key, value]));
   for (const [key, value] of values) {
-    if (read.get(key) !== value) {
+    const written = read.get(key);
+    if (written === undefined || !sameValue(written, value)) {
       throw new MakeAppError(
         `Writing "${key}" to src/settings.ts did not give the value meant; nothing was changed`,
       );

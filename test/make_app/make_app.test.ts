@@ -44,7 +44,8 @@ function checkout(): string {
   const root = mkdtempSync(join(tmpdir(), 'make-app-'));
   cpSync(join(PROJECT, 'src'), join(root, 'src'), { recursive: true });
   cpSync(join(PROJECT, 'assets'), join(root, 'assets'), { recursive: true });
-  cpSync(join(PROJECT, 'app.identity.json'), join(root, 'app.identity.json'));
+  for (const file of ['app.identity.json', '.prettierrc.json'])
+    cpSync(join(PROJECT, file), join(root, file));
   writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'checkout', scripts: {} }));
   return root;
 }
@@ -138,7 +139,8 @@ describe('make-app from a site on 127.0.0.1', () => {
       status_bar_bg_color: '#1A73E8',
       status_bar_icon_color_dark: '2',
       app_bar_bg_color: '#1A73E8',
-      app_bar_title_color: '#FFFFFF',
+      // Already white, in other letters' case: left as written.
+      app_bar_title_color: '#ffffff',
       splashscreen_bg_color: '#FFF8E1',
       has_splashscreen_bg_img: '0',
       circle_loader_color: '#1A73E8',
@@ -153,7 +155,7 @@ describe('make-app from a site on 127.0.0.1', () => {
     const shape = (line: string) => line.replace(/'(?:[^'\\]|\\.)*'\]?[,;]?$/, "'…'");
     const changed = before.split('\n').filter((line, i) => line !== after[i]);
     expect(after.length).toBe(before.split('\n').length);
-    expect(changed.length).toBe(16);
+    expect(changed.length).toBe(12);
     expect(changed.map(shape)).toEqual(
       after.filter((line, i) => line !== before.split('\n')[i]).map(shape),
     );
@@ -253,6 +255,21 @@ describe('make-app from a site on 127.0.0.1', () => {
     );
     expect(settingsOf(root).get('app_url')).toBe(`http://localhost:${port}/full/?source=app`);
     expect(identityOf(root).android.package).toBe('app.localhost');
+    rmSync(root, { recursive: true });
+  });
+
+  test('a settings check that fails puts every written file back', async () => {
+    const root = checkout();
+    const check = 'node -e "console.error(\'app_url: not reachable\'); process.exit(1)"';
+    writeFileSync(
+      join(root, 'package.json'),
+      JSON.stringify({ scripts: { 'check:settings': check } }),
+    );
+    const before = snapshot(root);
+    await expect(run(root, `${sites.server.origin}/full/`)).rejects.toThrow(
+      'The settings check failed, so the files were put back as they were:\napp_url: not reachable',
+    );
+    expect(snapshot(root)).toEqual(before);
     rmSync(root, { recursive: true });
   });
 
