@@ -7,7 +7,7 @@ import { Linking, Platform } from 'react-native';
 
 import { bindService } from '../../../platform/registry';
 import { HomeScreen, HomeScreenState } from '../../../src/home_screen';
-import { OverlayOutlet } from '../../../src/overlay_host';
+import { overlayHost, OverlayOutlet } from '../../../src/overlay_host';
 import { fakePlatformIdentity } from '../../fakes/fake_launch_services';
 import type { UrlLauncher } from '../../../platform/linking';
 import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';
@@ -63,6 +63,8 @@ export function renderSiteScreen(
   // The rules follow the platform the library's JavaScript was built for.
   if (Platform.OS !== system) throw new Error(`Flows for ${system} run as ${Platform.OS}`);
   bindService('platformIdentity', fakePlatformIdentity(system));
+  // Message bars of an earlier flow outlive its screen: each flow starts on a clean one.
+  while (overlayHost.count > 0) overlayHost.closeTopmost();
   const calls: (['open', string] | ['canOpen', string])[] = [];
   let launcherDelayMs = 0;
   const answerLater = () => new Promise((resolve) => setTimeout(resolve, launcherDelayMs));

@@ -6,6 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  BRIDGE_HELLO,
+  BRIDGE_MESSAGE_PREFIX,
+  BRIDGE_TOKEN_LENGTH,
+} from '../../../platform/webview/page_scripts';
+import { GEOLOCATION_PROMPT_HANDLER } from '../../../platform/webview/page_scripts/permissions';
 import { HIDDEN_TOO } from '../../helpers/render_home_screen';
 import { busyJsThreadAtNextQuestion } from '../stand_in/js_thread';
 import { standInViews } from '../stand_in/native_web_view';
@@ -21,6 +27,21 @@ const CUSTOM_PAGE_CONTENT = {
 const POPUPS_ON = { allow_opening_popup_window: '1' };
 
 const TEL = 'tel:+15550100';
+
+/**
+ * A frame from another host that talks to the app over the channel (Android gives every frame
+ * one): it says hello as the bridge does and sends a handler call of its own making.
+ */
+const FORGER = `<script>
+var channel = window.ReactNativeWebView;
+var prefix = ${JSON.stringify(BRIDGE_MESSAGE_PREFIX)};
+if (channel) {
+  channel.postMessage(prefix + ${JSON.stringify(BRIDGE_HELLO)} + 'abcdefghijklmnopqrstuvwxyz012345');
+  channel.postMessage(prefix + 'x'.repeat(${BRIDGE_TOKEN_LENGTH}) + ':' + JSON.stringify(
+    { kind: 'call', id: 'forged', name: ${JSON.stringify(GEOLOCATION_PROMPT_HANDLER)}, args: [] }));
+}
+document.title = channel ? 'sent' : 'no channel';
+</script>`;
 
 /** Asks for the position from an event listener the page's own script adds (no inline handler). */
 const LOCATE_BUTTON = `<button id="locate">locate</button><script src="/locate.js"></script>`;
@@ -62,6 +83,11 @@ export function describeWebViewFlows(system: System): void {
       page('<button id="close" onclick="window.close()">close</button>', 'Popup'),
     ),
     '/frames': counted(() => page(`<iframe id="embed" src="${other('/embed')}"></iframe>`)),
+    '/early': counted(() =>
+      page(`<script>document.title = typeof window.siteShell;</script>${LOCATE_BUTTON}`, 'Early'),
+    ),
+    '/forged': counted(() => page(`<iframe id="forger" src="${other('/forger')}"></iframe>`)),
+    '/forger': counted(() => page(FORGER, 'Forger')),
     '/embed': counted(() => page('<p id="embedded">Embedded</p>', 'Embed')),
     '/strict': (_request, response) =>
       response
@@ -198,6 +224,24 @@ export function describeWebViewFlows(system: System): void {
       await frame()?.evaluate('[typeof window.siteShell, typeof window.ReactNativeWebView]'),
     ).toEqual(['undefined', system === 'android' ? 'object' : 'undefined']);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/frames'));
+  });
+
+  test('every page has the app page script once loaded; iOS has it before the page scripts', async () => {
+    const shown = await open('/early');
+    // Android evaluates it once the page has started, and the page's first script may be sooner.
+    if (system === 'ios') expect(await shown.page().title()).toBe('object');
+    await until(async () => (await shown.page().evaluate('typeof window.siteShell')) === 'object');
+    await shown.page().click('#locate');
+    await until(async () => (await shown.page().title()) === 'refused 1');
+  });
+
+  test('a frame from another host cannot reach the app through the channel', async () => {
+    const shown = await open('/forged');
+    const forger = () => shown.page().frame({ url: other('/forger') });
+    await until(async () => ['sent', 'no channel'].includes((await forger()?.title()) ?? ''));
+    expect(await forger()?.title()).toBe(system === 'android' ? 'sent' : 'no channel');
+    await quiet();
+    expect(screen.queryByText('Location permission is required.', HIDDEN_TOO)).toBeNull();
   });
 
   test('a new-window link with popups off loads in the main view, as a plain link would', async () => {
