@@ -13,7 +13,7 @@ export interface SiteIcon {
 }
 
 /** The image files the app takes from the site's icon, by path in the project. */
-export const ICON_FILES = {
+const ICON_FILES = {
   appIcon: 'assets/icon.png',
   adaptiveForeground: 'assets/adaptive_icon_foreground.png',
   adaptiveBackground: 'assets/adaptive_icon_background.png',

@@ -6,7 +6,7 @@ import { format, resolveConfig } from 'prettier';
 
 import { MakeAppError } from './errors';
 import { httpGet } from './http_get';
-import { chooseIcons, ICON_FILES, renderIcons } from './icons';
+import { chooseIcons, renderIcons } from './icons';
 import {
   androidPackageFor,
   checkedAndroidPackage,
@@ -211,15 +211,17 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   if (hasSettingsCheck(root)) {
     log(`• Checking the settings (npm run ${CHECK_SCRIPT})`);
     try {
-      execFileSync('npm', ['run', '--silent', CHECK_SCRIPT], {
+      const output = execFileSync('npm', ['run', '--silent', CHECK_SCRIPT], {
         cwd: root,
         stdio: ['ignore', 'pipe', 'pipe'],
+        encoding: 'utf8',
       });
+      for (const line of output.trimEnd().split('\n')) log(`  ${line}`);
     } catch (error) {
       restore();
-      const output = error as { stdout?: Buffer; stderr?: Buffer };
+      const output = error as { stdout?: string; stderr?: string };
       throw new MakeAppError(
-        `The settings check failed, so the files were put back as they were:\n${String(output.stdout ?? '')}${String(output.stderr ?? '')}`.trimEnd(),
+        `The settings check failed, so the files were put back as they were:\n${output.stdout ?? ''}${output.stderr ?? ''}`.trimEnd(),
       );
     }
   }
@@ -230,5 +232,3 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   log('  npm test                  pass the tests');
   log('  npx eas build --platform android   build it (or npx expo prebuild, then Gradle or Xcode)');
 }
-
-export { ICON_FILES, MakeAppError };

@@ -167,31 +167,14 @@ describe('make-app from a site on 127.0.0.1', () => {
       ios: { bundleIdentifier: '1.0.0.127' },
     });
 
-    expect(await imageFacts(root, 'assets/icon.png')).toEqual({
-      width: 1024,
-      height: 1024,
-      middle: PLAIN_COLOR,
-    });
-    expect(await imageFacts(root, 'assets/adaptive_icon_foreground.png')).toEqual({
-      width: 1024,
-      height: 1024,
-      middle: MASKABLE_COLOR,
-    });
-    expect(await imageFacts(root, 'assets/adaptive_icon_background.png')).toEqual({
-      width: 1024,
-      height: 1024,
-      middle: '#fff8e1',
-    });
-    expect(await imageFacts(root, 'assets/logo_splash.png')).toEqual({
-      width: 512,
-      height: 512,
-      middle: PLAIN_COLOR,
-    });
-    expect(await imageFacts(root, 'assets/logo_drawer_nav.png')).toEqual({
-      width: 512,
-      height: 512,
-      middle: PLAIN_COLOR,
-    });
+    // The plain icon for the app icon and logos, the maskable one for the adaptive icon.
+    expect(await Promise.all(IMAGES.map((path) => imageFacts(root, path)))).toEqual([
+      { width: 1024, height: 1024, middle: PLAIN_COLOR },
+      { width: 1024, height: 1024, middle: MASKABLE_COLOR },
+      { width: 1024, height: 1024, middle: '#fff8e1' },
+      { width: 512, height: 512, middle: PLAIN_COLOR },
+      { width: 512, height: 512, middle: PLAIN_COLOR },
+    ]);
 
     expect(lines).toEqual(
       expect.arrayContaining([`• Reading ${origin}/full/`, `• Writing 7 files`, 'Done. Next:']),
