@@ -28,26 +28,38 @@ type Registration = {
   };
 }[ServiceName];
 
-const PHONES: readonly OperatingSystem[] = ['android', 'ios'];
+/** The systems the app is built for; each service file's `.web.ts` twin serves the web build. */
+const APP_SYSTEMS: readonly OperatingSystem[] = ['android', 'ios', 'web'];
 const EVERY_SYSTEM: readonly OperatingSystem[] = ['android', 'ios', 'macos', 'windows', 'web'];
 
-/** Which device implementation serves each platform service, and on which systems. */
+/**
+ * Which implementation serves each platform service, and on which systems. The bundler picks a
+ * service file's twin for the running system by its name (`download_service.web.ts`).
+ */
 export const DEVICE_REGISTRATIONS: readonly Registration[] = [
-  { service: 'systemChrome', platforms: PHONES, create: createDeviceSystemChrome },
-  { service: 'permissions', platforms: PHONES, create: () => createDeviceRuntimePermissions() },
-  { service: 'deviceInfo', platforms: PHONES, create: createDeviceInfo },
-  { service: 'urlLauncher', platforms: PHONES, create: createDeviceUrlLauncher },
-  { service: 'appLinks', platforms: PHONES, create: createDeviceAppLinks },
+  { service: 'systemChrome', platforms: APP_SYSTEMS, create: createDeviceSystemChrome },
+  {
+    service: 'permissions',
+    platforms: APP_SYSTEMS,
+    create: () => createDeviceRuntimePermissions(),
+  },
+  { service: 'deviceInfo', platforms: APP_SYSTEMS, create: createDeviceInfo },
+  { service: 'urlLauncher', platforms: APP_SYSTEMS, create: createDeviceUrlLauncher },
+  { service: 'appLinks', platforms: APP_SYSTEMS, create: createDeviceAppLinks },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
-  { service: 'screenCapture', platforms: PHONES, create: createDeviceScreenCaptureBlocker },
-  { service: 'localNotifications', platforms: PHONES, create: createDeviceLocalNotifications },
-  { service: 'pushTokens', platforms: PHONES, create: createDevicePushTokens },
-  { service: 'downloadService', platforms: PHONES, create: () => createDeviceDownloadService() },
-  { service: 'keyValueStore', platforms: PHONES, create: createDeviceKeyValueStore },
-  { service: 'directoryPicker', platforms: PHONES, create: createDeviceDirectoryPicker },
+  { service: 'screenCapture', platforms: APP_SYSTEMS, create: createDeviceScreenCaptureBlocker },
+  { service: 'localNotifications', platforms: APP_SYSTEMS, create: createDeviceLocalNotifications },
+  { service: 'pushTokens', platforms: APP_SYSTEMS, create: createDevicePushTokens },
+  {
+    service: 'downloadService',
+    platforms: APP_SYSTEMS,
+    create: () => createDeviceDownloadService(),
+  },
+  { service: 'keyValueStore', platforms: APP_SYSTEMS, create: createDeviceKeyValueStore },
+  { service: 'directoryPicker', platforms: APP_SYSTEMS, create: createDeviceDirectoryPicker },
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
-  { service: 'cookieStore', platforms: PHONES, create: createDeviceCookieStore },
-  { service: 'shareSheet', platforms: PHONES, create: createDeviceShareSheet },
+  { service: 'cookieStore', platforms: APP_SYSTEMS, create: createDeviceCookieStore },
+  { service: 'shareSheet', platforms: APP_SYSTEMS, create: createDeviceShareSheet },
 ];
 
 function bind<R extends Registration>(registration: R): void {

@@ -12,14 +12,15 @@ import { listenForIncomingAddresses } from './incoming_addresses';
 import { OverlayOutlet } from './overlay_host';
 import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+import { buildSettingsOverrides } from './build_overrides';
 import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
 import { StatusBarBackdrop } from './status_bar_backdrop';
 import { statusBarStyleFromSettings } from './status_bar_style';
 import { ToolkitProvider } from './toolkit';
 
-/** The app's settings map, shared by both screens and never changed. */
-export const settings: Settings = createSettings(SETTINGS_TABLE);
+/** The app's settings map, shared by both screens and never changed; a test build may override keys. */
+export const settings: Settings = createSettings([...SETTINGS_TABLE, ...buildSettingsOverrides()]);
 
 /** Status bar, full-screen mode and orientation, issued one after the other without waiting. */
 export function applySystemUiFromSettings(appSettings: Settings): void {

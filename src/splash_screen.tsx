@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import useLatestCallback from 'use-latest-callback';
 
+import { imageAspectRatio } from '../platform/assets';
 import { colorOf } from './functions';
 import { ROUTES, type RootStackParamList } from './routes';
 import { DEFAULT_LOGO_WIDTH, parseDecimal, parseWholeNumber, type Settings } from './settings';
@@ -40,12 +41,7 @@ export interface SplashContext {
 
 /** An image at the given width, its height following the picture's own proportions. */
 function widthOnly(source: ImageSourcePropType, width: number): ImageStyle {
-  const picture = Image.resolveAssetSource(source);
-  const aspectRatio =
-    picture !== null && picture.width > 0 && picture.height > 0
-      ? picture.width / picture.height
-      : undefined;
-  return { width, aspectRatio };
+  return { width, aspectRatio: imageAspectRatio(source) };
 }
 
 /** The splash screen's state: it has no fields of its own and reads the settings when needed. */
@@ -109,7 +105,7 @@ export class SplashScreenState {
             testID="splash-background"
             source={BACKGROUND_IMAGE}
             resizeMode="cover"
-            style={StyleSheet.absoluteFill}
+            style={styles.cover}
           />
         )}
         <View testID="splash-column" style={styles.column}>
@@ -145,6 +141,16 @@ export function SplashScreen({ settings }: SplashScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // The size is spelled out: the web's Image otherwise takes the picture's own size.
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+  },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   watermark: { alignItems: 'center' },

@@ -16,18 +16,11 @@ import { addPermissionHandlers, permissionProps } from './props/permissions';
 import { addPageServiceHandlers, offersPushToken, offersShare } from './props/page_services';
 import { processGoneProps } from './props/process_gone';
 import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
-import { forgetWindow, openedWindowUrl, windowProps } from './props/windows';
+import { forgetWindow, initialSourceUrl, windowProps } from './props/windows';
 import { PullToRefreshGesture } from './pull_to_refresh';
 
 export interface EmbeddedWebViewProps {
   readonly description: WebViewDescription;
-}
-
-/** The first address of a web view: its own start request, or the window it was opened for. */
-function initialSourceUrl(description: WebViewDescription): string {
-  const { initialUrlRequest, windowId } = description;
-  if (initialUrlRequest !== undefined) return initialUrlRequest.url;
-  return (windowId === undefined ? null : openedWindowUrl(windowId)) ?? 'about:blank';
 }
 
 /**

@@ -14,6 +14,8 @@ export interface NativeWebViewHandle {
   reload(): void;
   goBack(): void;
   stopLoading(): void;
+  /** Sends the page to an address it shows already; without it a script in the page does so. */
+  assign?(url: string): void;
 }
 
 /** What the page last told us about its navigation state. */
@@ -168,9 +170,12 @@ export class LiveWebView {
         // is sent to the address. Straight to the view, not as a bridge evaluation: nobody waits
         // for an answer from a page that is going away.
         if (request.url === this.navigation.url || request.url === this.sourceUrl) {
-          this.requireNative().injectJavaScript(
-            `window.location.assign(${JSON.stringify(request.url)});\ntrue;`,
-          );
+          const native = this.requireNative();
+          if (native.assign !== undefined) native.assign(request.url);
+          else
+            native.injectJavaScript(
+              `window.location.assign(${JSON.stringify(request.url)});\ntrue;`,
+            );
         } else {
           this.sourceUrl = request.url;
           this.setSourceUrl(request.url);

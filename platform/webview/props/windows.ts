@@ -1,6 +1,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import { reportError } from '../../error_report';
+import type { WebViewDescription } from '../contract';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
 
 /**
@@ -22,27 +23,39 @@ export function forgetWindow(windowId: number): void {
 }
 
 /**
+ * A page asked for a new window at `url`: the view's create-window handler decides, and the
+ * window is forgotten when no popup shows it.
+ */
+export function requestWindow(live: LiveWebView, url: string | null): void {
+  const create = live.description.onCreateWindow;
+  if (create === undefined) return;
+  const windowId = nextWindowId++;
+  openedWindows.set(windowId, url);
+  create(live.controller, { url, windowId })
+    .then((shown) => {
+      if (!shown) forgetWindow(windowId);
+    })
+    .catch((error: unknown) => {
+      forgetWindow(windowId);
+      reportError('web view: new-window request', error);
+    });
+}
+
+/** The first address of a web view: its own start request, or the window it was opened for. */
+export function initialSourceUrl(description: WebViewDescription): string {
+  const { initialUrlRequest, windowId } = description;
+  if (initialUrlRequest !== undefined) return initialUrlRequest.url;
+  return (windowId === undefined ? null : openedWindowUrl(windowId)) ?? 'about:blank';
+}
+
+/**
  * The create-window request on the library's new-window event. Only views with a handler take
  * the event: without one the library's own behaviour for new windows stays.
  */
 export function windowProps(live: LiveWebView): WebViewProps {
   if (live.description.onCreateWindow === undefined) return {};
   return {
-    onOpenWindow: ({ nativeEvent }) => {
-      const create = live.description.onCreateWindow;
-      if (create === undefined) return;
-      const windowId = nextWindowId++;
-      const url = nativeEvent.targetUrl || null;
-      openedWindows.set(windowId, url);
-      create(live.controller, { url, windowId })
-        .then((shown) => {
-          if (!shown) forgetWindow(windowId);
-        })
-        .catch((error: unknown) => {
-          forgetWindow(windowId);
-          reportError('web view: new-window request', error);
-        });
-    },
+    onOpenWindow: ({ nativeEvent }) => requestWindow(live, nativeEvent.targetUrl || null),
   };
 }
 

@@ -1,0 +1,134 @@
+/**
+ * The whole app in Chromium: the web build, exported with settings of the test's own, served
+ * from 127.0.0.1 on the same origin as a fixture site, so that the app scripts the site's pages
+ * as it does on a phone.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+
+import type { RouteHandler } from './chromium';
+
+const PROJECT_ROOT = join(__dirname, '..', '..');
+
+/** A cold bundler cache on a fresh machine takes its time. */
+export const WEB_EXPORT_TIMEOUT_MS = 240_000;
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Exports the web build into a fresh folder, with `settings` over the compiled-in table (see
+ * `src/build_overrides.ts`); answers the folder.
+ */
+export function exportWebBuild(settings: Readonly<Record<string, string>>): Promise<string> {
+  const outputDir = mkdtempSync(join(tmpdir(), 'site-shell-web-'));
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_PUBLIC_SETTINGS_OVERRIDES: JSON.stringify(settings),
+  };
+  return new Promise((resolve, reject) => {
+    execFile(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+      { cwd: PROJECT_ROOT, env, maxBuffer: 16 * 1024 * 1024 },
+      (error, _stdout, stderr) => {
+        if (error) reject(new Error(`The web export failed: ${error.message}\n${stderr}`));
+        else resolve(outputDir);
+      },
+    );
+  });
+}
+
+/** The file of the build that a path names, or undefined; nothing outside the folder. */
+function buildFile(buildDir: string, path: string): string | undefined {
+  const relative = normalize(path === '/' ? '/index.html' : path);
+  if (relative.includes('..')) return undefined;
+  const file = join(buildDir, relative);
+  try {
+    return statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface WebApp {
+  /** The origin of both the app and the site, such as http://127.0.0.1:41234. */
+  readonly origin: string;
+  /** The folder of the exported build. */
+  readonly buildDir: string;
+  close(): Promise<void>;
+}
+
+export interface WebAppOptions {
+  /** The fixture site's pages by path; keep them out of "/" and "/_expo/". */
+  readonly site: Record<string, string | RouteHandler>;
+  /** The settings the build is made with, given the origin it will be served from. */
+  readonly settings: (origin: string) => Readonly<Record<string, string>>;
+}
+
+/**
+ * Serves the fixture site on 127.0.0.1 and, once exported with the settings for that origin,
+ * the web build beside it: "/" is the app. Other paths answer 404, a favicon 204.
+ */
+export async function startWebApp({ site, settings }: WebAppOptions): Promise<WebApp> {
+  let buildDir: string | undefined;
+  const server: Server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const route = site[path];
+    if (typeof route === 'string') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route);
+      return;
+    }
+    if (route !== undefined) {
+      route(request, response);
+      return;
+    }
+    if (path === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
+    const file = buildDir === undefined ? undefined : buildFile(buildDir, path);
+    if (file === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+    response.writeHead(200, { 'Content-Type': type }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () =>
+    new Promise<void>((resolve, reject) =>
+      server.close((error) => (error ? reject(error) : resolve())),
+    );
+  try {
+    buildDir = await exportWebBuild(settings(origin));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const exported = buildDir;
+  return {
+    origin,
+    buildDir: exported,
+    async close() {
+      server.closeAllConnections();
+      await close();
+      rmSync(exported, { recursive: true, force: true });
+    },
+  };
+}
