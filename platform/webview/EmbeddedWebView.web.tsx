@@ -6,6 +6,7 @@ import { LiveWebView } from './live_web_view';
 import { pageScriptFor } from './page_scripts';
 import { OPEN_WINDOW_EVENT, frameWindowsScript } from './page_scripts/frame_windows';
 import { reportsDownloads } from './props/downloads';
+import { addFileInputHandler } from './props/file_inputs';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
 import { addPermissionHandlers } from './props/permissions';
 import { forgetWindow, initialSourceUrl, requestWindow } from './props/windows';
@@ -57,11 +58,17 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [live] = useState(() => {
     const created = new LiveWebView(
       description,
-      { initialUrl: initialSourceUrl(description), setUrl: (url) => source.load(url) },
+      {
+        initialUrl: initialSourceUrl(description),
+        setUrl: (url) => source.load(url),
+        // A browser keeps a frame's page itself: there is no lost view to replace.
+        newView: (url) => source.load(url),
+      },
       FRAME_EVENT_LISTENERS,
       (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
     );
     addPermissionHandlers(created);
+    addFileInputHandler(created);
     return created;
   });
   useLayoutEffect(() => live.describe(description));

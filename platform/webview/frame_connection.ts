@@ -1,3 +1,4 @@
+import { reportError } from '../error_report';
 import type { LiveWebView, NativeWebViewHandle } from './live_web_view';
 
 /** What the Navigation API tells of a navigation about to happen (Chromium has it; lib.dom not yet). */
@@ -91,7 +92,7 @@ export function connectFrame(
     // A later answer: the navigation is cancelled now and an "allow" loads the address then.
     decision
       .then((policy) => (policy === 'allow' ? controller.loadUrl({ url }) : undefined))
-      .catch((error: unknown) => console.error(error));
+      .catch((error: unknown) => reportError('web view: navigation decision', error));
   }
 
   /** Installs the app's scripts into a new document of the app's origin and starts its load. */
