@@ -14,6 +14,16 @@ import type { RouteHandler } from './chromium';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 
+/**
+ * The app and its site are served under this host name, which Chromium resolves to 127.0.0.1
+ * when launched with `WEB_APP_CHROMIUM_ARGS`: a site whose host is a name, as the app's sites
+ * are. Any other name under `.test` (such as `other.test`) is another site on the same server.
+ */
+export const WEB_APP_HOST = 'site.test';
+export const WEB_APP_CHROMIUM_ARGS: readonly string[] = [
+  '--host-resolver-rules=MAP *.test 127.0.0.1',
+];
+
 /** A cold bundler cache on a fresh machine takes its time. */
 export const WEB_EXPORT_TIMEOUT_MS = 240_000;
 
@@ -66,7 +76,7 @@ function buildFile(buildDir: string, path: string): string | undefined {
 }
 
 export interface WebApp {
-  /** The origin of both the app and the site, such as http://127.0.0.1:41234. */
+  /** The origin of both the app and the site, such as http://site.test:41234. */
   readonly origin: string;
   /** The folder of the exported build. */
   readonly buildDir: string;
@@ -81,8 +91,9 @@ export interface WebAppOptions {
 }
 
 /**
- * Serves the fixture site on 127.0.0.1 and, once exported with the settings for that origin,
- * the web build beside it: "/" is the app. Other paths answer 404, a favicon 204.
+ * Serves the fixture site on 127.0.0.1 and, once exported with the settings for its origin
+ * (under `WEB_APP_HOST`), the web build beside it: "/" is the app. Other paths answer 404, a
+ * favicon 204. Open it in a Chromium launched with `WEB_APP_CHROMIUM_ARGS`.
  */
 export async function startWebApp({ site, settings }: WebAppOptions): Promise<WebApp> {
   let buildDir: string | undefined;
@@ -110,7 +121,7 @@ export async function startWebApp({ site, settings }: WebAppOptions): Promise<We
     response.writeHead(200, { 'Content-Type': type }).end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://${WEB_APP_HOST}:${(server.address() as AddressInfo).port}`;
   const close = () =>
     new Promise<void>((resolve, reject) =>
       server.close((error) => (error ? reject(error) : resolve())),

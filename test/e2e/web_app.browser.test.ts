@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { launchChromium, type RouteHandler } from '../browser/chromium';
-import { WEB_EXPORT_TIMEOUT_MS, startWebApp, type WebApp } from '../browser/web_build';
+import {
+  WEB_APP_CHROMIUM_ARGS,
+  WEB_APP_HOST,
+  WEB_EXPORT_TIMEOUT_MS,
+  startWebApp,
+  type WebApp,
+} from '../browser/web_build';
 
 /** Screenshots of the main states, kept for people to look at. */
 const ARTIFACTS = join(__dirname, '..', '..', 'artifacts', 'e2e');
@@ -87,6 +93,8 @@ function testSettings(origin: string): Record<string, string> {
 }
 
 let app: WebApp;
+/** The origin of another site: the same server under another host name. */
+let otherSite = '';
 let browser: Browser;
 let view: Page;
 const consoleErrors: string[] = [];
@@ -109,13 +117,12 @@ const shot = (name: string) => view.screenshot({ path: join(ARTIFACTS, `${name}.
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // Another host name of the same machine is another site to the app.
-  let outside = '';
+  // Another host name of the same server is another site to the app.
   [app, browser] = await Promise.all([
-    startWebApp({ site: site(() => outside), settings: testSettings }),
-    launchChromium(),
+    startWebApp({ site: site(() => otherSite), settings: testSettings }),
+    launchChromium(WEB_APP_CHROMIUM_ARGS),
   ]);
-  outside = app.origin.replace('127.0.0.1', 'localhost');
+  otherSite = app.origin.replace(WEB_APP_HOST, 'other.test');
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     acceptDownloads: true,
@@ -190,7 +197,7 @@ describe('the web build in Chromium', () => {
     const opened = view.context().waitForEvent('page');
     await mainFrame().locator('#external').click();
     const outside = await opened;
-    expect(outside.url()).toContain('localhost');
+    expect(outside.url()).toBe(`${otherSite}/site/outside`);
     await outside.close();
     // The app still shows its own page.
     await mainFrame().getByRole('heading', { name: 'Fixture home' }).waitFor();
