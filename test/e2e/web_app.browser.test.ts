@@ -18,8 +18,8 @@ import {
 const ARTIFACTS = join(__dirname, '..', '..', 'artifacts', 'e2e');
 
 const SPLASH_MS = 1500;
-/** The site's first page answers late, so that the loader can be seen. */
-const FIRST_PAGE_DELAY_MS = 1200;
+/** The site's first page answers after the splash has gone, so that the loader can be seen. */
+const FIRST_PAGE_DELAY_MS = SPLASH_MS + 1000;
 const CUSTOM_CSS_COLOR = 'rgb(12, 34, 56)';
 
 function page(title: string, body: string): string {
@@ -29,8 +29,11 @@ function page(title: string, body: string): string {
 }
 
 function site(outsideOrigin: () => string): Record<string, string | RouteHandler> {
+  let firstVisit = true;
   return {
     '/site/': (_request, response) => {
+      const delay = firstVisit ? FIRST_PAGE_DELAY_MS : 0;
+      firstVisit = false;
       setTimeout(
         () =>
           response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(
@@ -51,7 +54,7 @@ function site(outsideOrigin: () => string): Record<string, string | RouteHandler
 </script>`,
             ),
           ),
-        FIRST_PAGE_DELAY_MS,
+        delay,
       );
     },
     '/site/about': page('About us', '<p>All about the fixture.</p>'),
