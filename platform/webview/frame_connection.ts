@@ -115,7 +115,7 @@ export function connectFrame(
     frameWindow.addEventListener('pagehide', watchForDocument);
     loadStarted = false;
     remember(document.URL);
-    live.bridge.abandonPendingEvaluations();
+    live.bridge.documentStarted();
     if (document.readyState === 'loading') {
       document.addEventListener('DOMContentLoaded', () => startLoad(document.URL), { once: true });
     } else {
@@ -171,7 +171,7 @@ export function connectFrame(
         );
       }
       if (!loadStarted) {
-        live.bridge.abandonPendingEvaluations();
+        live.bridge.documentStarted();
         startLoad(url);
       }
     } else {
@@ -180,6 +180,8 @@ export function connectFrame(
       else if (!loadStarted) startLoad(document.URL);
       url = document.URL;
       remember(url);
+      // A page whose early script failed gets the bridge now, as on a phone.
+      live.bridge.installIfMissing();
     }
     loadStarted = false;
     // A browser reports no progress of a frame: its page counts as whole once loaded.
@@ -214,6 +216,9 @@ export function connectFrame(
     },
     goBack() {
       scriptableWindow()?.history.back();
+    },
+    stopLoading() {
+      frame.contentWindow?.stop();
     },
     assign(url) {
       const frameWindow = scriptableWindow();

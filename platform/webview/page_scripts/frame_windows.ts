@@ -11,8 +11,8 @@ export const OPEN_WINDOW_EVENT = 'open-window';
 export function frameWindowsScript(takesWindows: boolean): string {
   return `(function () {
   var bridge = window.siteShell;
-  if (!bridge || bridge._frameWindows) { return; }
-  bridge._frameWindows = true;
+  if (!bridge || window.__siteShellFrameWindows) { return; }
+  Object.defineProperty(window, '__siteShellFrameWindows', { value: true });
   var takesWindows = ${takesWindows};
   function absolute(url) {
     try { return String(new URL(url, document.baseURI)); } catch (e) { return null; }
