@@ -1,6 +1,9 @@
 import type { LocalNotifications } from './local_notifications';
 
-/** A browser tab is never launched by a notification of this app. */
+/** The web build shows no notifications: none launches the tab, none is tapped. */
 export function createDeviceLocalNotifications(): LocalNotifications {
-  return { getNotificationAppLaunchDetails: async () => null };
+  return {
+    getNotificationAppLaunchDetails: async () => null,
+    onNotificationTap: () => () => {},
+  };
 }

@@ -23,6 +23,7 @@ describe('settings overrides of a test build', () => {
       '{"splashscreen_timeout":1000}',
       /"splashscreen_timeout" is no text/,
     ],
+    ['a key the app does not have', '{"app_ur1":"http://127.0.0.1/"}', /"app_ur1" is no setting/],
     ['no JSON', '{app_url:', SyntaxError],
   ])('%s stops the start with a clear error', (_case, json, error) => {
     expect(() => parseSettingsOverrides(json)).toThrow(error);
