@@ -11,7 +11,6 @@ function isSettingKey(key: string): key is SettingKey {
  * texts; the bundler writes its value into the bundle at build time. Unset, as in every build
  * made for users, the compiled-in table stands alone.
  */
-
 export function parseSettingsOverrides(json: string | undefined): SettingEntry[] {
   if (json === undefined || json === '') return [];
   const parsed: unknown = JSON.parse(json);

@@ -125,7 +125,7 @@ export function connectFrame(
       frameWindow.eval(live.pageScript);
       frameWindow.eval(frameScript);
     } catch (error) {
-      console.warn(`The preview could not script ${document.URL}:`, error);
+      reportError(`web view: the app's page scripts in ${document.URL}`, error);
     }
   }
 
@@ -166,7 +166,7 @@ export function connectFrame(
       const origin = originOf(url);
       if (!warnedOrigins.has(origin)) {
         warnedOrigins.add(origin);
-        console.warn(
+        console.log(
           `The preview cannot script ${origin}: its pages are shown as they are, without the app's page scripts.`,
         );
       }
