@@ -39,9 +39,14 @@ export interface SplashContext {
   readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace' | 'preload'>;
 }
 
-/** An image at the given width, its height following the picture's own proportions. */
+/**
+ * An image at the given width, its height following the picture's own proportions. The height
+ * is spelled out: an Image starts from the picture's own width and height, so a width alone
+ * would keep the picture's height and crop it (a 512 px logo 120 wide, 512 high).
+ */
 function widthOnly(source: ImageSourcePropType, width: number): ImageStyle {
-  return { width, aspectRatio: imageAspectRatio(source) };
+  const aspectRatio = imageAspectRatio(source);
+  return aspectRatio === undefined ? { width } : { width, height: width / aspectRatio };
 }
 
 /** The splash screen's state: it has no fields of its own and reads the settings when needed. */

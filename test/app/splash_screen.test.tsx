@@ -38,7 +38,10 @@ function renderSplash(settings: Settings) {
 const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('splash screen layout', () => {
   test('defaults: coloured background, cover image, logo 120 wide, watermark block', () => {
@@ -55,6 +58,16 @@ describe('splash screen layout', () => {
       alignItems: 'center',
     });
     expect(screen.getByTestId('splash-watermark')).toBeTruthy();
+  });
+
+  test('the logo keeps its proportions: its height follows the width asked for', () => {
+    // A phone and the web both start an Image at the picture's own size: a width alone would
+    // leave a 512 px picture 512 high and cropped.
+    jest
+      .spyOn(Image, 'resolveAssetSource')
+      .mockReturnValue({ uri: 'logo.png', width: 512, height: 256, scale: 1 });
+    renderSplash(settingsWith({ splashscreen_icon_width: '200' }));
+    expect(styleOf('splash-logo')).toMatchObject({ width: 200, height: 100 });
   });
 
   test('the watermark block: image, gap 10, title, gap 5, the maker’s address, gap 30', () => {
