@@ -3,6 +3,7 @@
  */
 import '../helpers/node_text_decoder';
 
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -301,5 +302,29 @@ describe('make-app from a site on 127.0.0.1', () => {
     await expect(run(root, address(), options)).rejects.toThrow(message);
     expect(snapshot(root)).toEqual(before);
     rmSync(root, { recursive: true });
+  });
+});
+
+describe('the make-app command', () => {
+  test.each([
+    [['ftp://example.org/'], '"ftp://example.org/" is not a web address'],
+    [[], 'usage: npm run make-app -- <https://site/>'],
+    [['https://example.org/', '--timeout', 'soon'], '--timeout takes a number of seconds'],
+    [['https://example.org/', '--colour', 'red'], "Unknown option '--colour'"],
+  ])('%p fails with its message before it reads or writes anything', async (args, message) => {
+    const tsx = require.resolve('tsx/cli');
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(process.execPath, [
+        tsx,
+        join(PROJECT, 'scripts/make_app/main.ts'),
+        ...args,
+      ]);
+      let stderr = '';
+      child.stderr?.on('data', (chunk: string) => (stderr += chunk));
+      child.on('close', (code) => resolve({ code, stderr }));
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(message);
+    expect(result.stderr).toContain('Nothing was changed.');
   });
 });
