@@ -88,8 +88,10 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       ...processGoneProps(live),
       source,
       originWhitelist: ['*'],
-      // The app draws its own error page; the library's would cover the page after a retry.
+      // The app draws its own error page and loader; the library's would cover the page after a
+      // retry, and its loading view (white, with a spinner) on every reload and pull-down.
       renderError: () => <></>,
+      renderLoading: () => <></>,
       injectedJavaScriptBeforeContentLoaded: live.pageScript,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       style: styles.fill,

@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import {
   BRIDGE_HELLO,
@@ -96,6 +97,12 @@ export function describeWebViewFlows(system: System): void {
           'Content-Security-Policy': "default-src 'self'",
         })
         .end(page(LOCATE_BUTTON, 'Strict')),
+    '/slow': (_request, response) => {
+      setTimeout(
+        () => counted(() => page('<p id="slow">Slow</p>', 'Slow'))(_request, response),
+        500,
+      );
+    },
     '/flaky': (request, response) => {
       if (dropConnections) request.socket.destroy();
       else counted(() => page('<p id="flaky">Back again</p>', 'Flaky'))(request, response);
@@ -275,6 +282,15 @@ export function describeWebViewFlows(system: System): void {
     await shown.page().click('#push');
     await until(async () => (await shown.state().webViewController.getUrl()) === site('/pushed'));
     expect(shown.loaderShown()).toBe(false);
+  });
+
+  test('a pull-down loads the page again under the app indicator, with no cover from the library', async () => {
+    const shown = await open('/slow');
+    shown.state().onRefresh();
+    await until(() => hits.get('/slow') === 2);
+    // The library's own loading view is a white cover with a spinner over the page.
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    await until(async () => (await shown.page().textContent('#slow')) === 'Slow');
   });
 
   test('a dropped connection shows the error page; retry loads the page', async () => {
