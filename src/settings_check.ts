@@ -3,6 +3,7 @@
  * surprise (an unreadable colour drawn black, an icon drawn as nothing, a menu dropped for
  * unequal lists). The app's readers keep their fallbacks; this only tells the maker.
  */
+import { parseAddress } from '../platform/address';
 import { getIconData, NO_CODE_POINT } from './functions/icons';
 import { SETTING_FORMS, LISTS_MATCHED_BY_POSITION, type SettingForm } from './setting_keys';
 import { parseDecimal, parseWholeNumber, splitList } from './settings';
@@ -29,12 +30,9 @@ function isKnownKey(key: string): key is keyof typeof SETTING_FORMS {
 }
 
 function isWebAddress(text: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(text);
-    return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
-  } catch {
-    return false;
-  }
+  const address = parseAddress(text);
+  if (address === undefined) return false;
+  return (address.protocol === 'http:' || address.protocol === 'https:') && address.hostname !== '';
 }
 
 /** The first item of a list that fails `accept`, with its position counted from 1. */

@@ -1,3 +1,4 @@
+import { parseAddress } from '../address';
 import { reportError } from '../error_report';
 import type { LiveWebView, NativeWebViewHandle } from './live_web_view';
 
@@ -26,11 +27,7 @@ export interface FrameConnection {
 }
 
 function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
+  return parseAddress(url)?.origin ?? url;
 }
 
 /**
