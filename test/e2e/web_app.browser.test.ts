@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { launchChromium, type RouteHandler } from '../browser/chromium';
+import { REFERENCE_FONT_PATH, iconOverlaps, referenceFontRoute } from './icon_pixels';
 import {
   WEB_APP_CHROMIUM_ARGS,
   WEB_APP_HOST,
@@ -64,6 +65,7 @@ function site(outsideOrigin: () => string): Record<string, string | RouteHandler
       '<button id="close" onclick="window.close()">Close this window</button>',
     ),
     '/site/outside': page('Outside', '<p>Not the app.</p>'),
+    [REFERENCE_FONT_PATH]: referenceFontRoute,
   };
 }
 
@@ -160,6 +162,16 @@ describe('the web build in Chromium', () => {
     await shot('home');
   });
 
+  test("the app bar's and the bottom bar's icons draw Google's outlined glyphs", async () => {
+    const overlaps = await iconOverlaps(view, REFERENCE_FONT_PATH);
+    // The menu button, then home, info and e-mail in the bottom bar.
+    expect(overlaps.map(({ codePoint }) => codePoint)).toEqual(['e5d2', 'e88a', 'e88e', 'e0be']);
+    for (const { ink, overlap } of overlaps) {
+      expect(ink).toBeGreaterThan(20);
+      expect(overlap).toBeGreaterThan(0.9);
+    }
+  });
+
   test('injects the custom CSS and script, and text outside inputs cannot be selected', async () => {
     const frame = mainFrame();
     await frame.locator('#custom-js').waitFor();
@@ -178,6 +190,13 @@ describe('the web build in Chromium', () => {
     await settled(view.getByTestId('drawer-sheet'));
     await view.getByText('Convert web to app').waitFor();
     await shot('home-drawer-open');
+    const drawerIcons = await iconOverlaps(
+      view,
+      REFERENCE_FONT_PATH,
+      '[data-testid="drawer-sheet"]',
+    );
+    expect(drawerIcons.map(({ codePoint }) => codePoint)).toEqual(['e88a', 'e88e', 'e0be']);
+    for (const { overlap } of drawerIcons) expect(overlap).toBeGreaterThan(0.9);
     await view.getByTestId('drawer-entry-1').click();
     await mainFrame().getByRole('heading', { name: 'About us' }).waitFor();
     await titleReads('About');
