@@ -195,11 +195,12 @@ describe('the web build in Chromium', () => {
       REFERENCE_FONT_PATH,
       '[data-testid="drawer-sheet"]',
     );
-    expect(drawerIcons.map(({ codePoint }) => codePoint)).toEqual(['e88a', 'e88e', 'e0be']);
-    for (const { overlap } of drawerIcons) expect(overlap).toBeGreaterThan(0.9);
     await view.getByTestId('drawer-entry-1').click();
     await mainFrame().getByRole('heading', { name: 'About us' }).waitFor();
     await titleReads('About');
+    // Checked once the drawer has closed, so that a mismatch leaves the next cases their screen.
+    expect(drawerIcons.map(({ codePoint }) => codePoint)).toEqual(['e88a', 'e88e', 'e0be']);
+    for (const { overlap } of drawerIcons) expect(overlap).toBeGreaterThan(0.9);
   });
 
   test('the bottom bar loads its entries', async () => {
