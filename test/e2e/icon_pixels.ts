@@ -98,9 +98,16 @@ export async function iconOverlaps(
   for (const [index, codePoint] of codePoints.entries()) {
     const icon = page.locator(`[data-e2e-icon="${index}"]`);
     const drawn = (await icon.screenshot()).toString('base64');
-    await icon.evaluate((element: HTMLElement) => (element.style.fontFamily = 'ReferenceIcons'));
+    // The app's own family may be an inline style: it is put back as it was.
+    const ownFamily = await icon.evaluate((element: HTMLElement) => {
+      const family = element.style.fontFamily;
+      element.style.fontFamily = 'ReferenceIcons';
+      return family;
+    });
     const reference = (await icon.screenshot()).toString('base64');
-    await icon.evaluate((element: HTMLElement) => (element.style.fontFamily = ''));
+    await icon.evaluate((element: HTMLElement, family) => {
+      element.style.fontFamily = family;
+    }, ownFamily);
     const measured = await page.evaluate<{ overlap: number; ink: number }>(
       `${OVERLAP}(${JSON.stringify([drawn, reference])})`,
     );
