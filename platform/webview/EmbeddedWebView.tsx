@@ -16,7 +16,7 @@ import { addPermissionHandlers, permissionProps } from './props/permissions';
 import { addPageServiceHandlers, offersPushToken, offersShare } from './props/page_services';
 import { processGoneProps } from './props/process_gone';
 import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
-import { forgetWindow, initialSourceUrl, windowProps } from './props/windows';
+import { initialSourceUrl, useWindowForgottenOnUnmount, windowProps } from './props/windows';
 import { PullToRefreshGesture } from './pull_to_refresh';
 
 export interface EmbeddedWebViewProps {
@@ -67,13 +67,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   useEffect(() => {
     live.description.onWebViewCreated?.(live.controller);
   }, [live]);
-  const [windowId] = useState(description.windowId);
-  useEffect(
-    () => () => {
-      if (windowId !== undefined) forgetWindow(windowId);
-    },
-    [windowId],
-  );
+  useWindowForgottenOnUnmount(description.windowId);
 
   // The handlers read the latest description when they are called, so the native view's props
   // change only with its source: a rebuild of the screen does not re-render the web view.

@@ -9,7 +9,7 @@ import { reportsDownloads } from './props/downloads';
 import { addFileInputHandler } from './props/file_inputs';
 import { PAGE_EVENT_LISTENERS } from './props/page_events';
 import { addPermissionHandlers } from './props/permissions';
-import { forgetWindow, initialSourceUrl, requestWindow } from './props/windows';
+import { initialSourceUrl, requestWindow, useWindowForgottenOnUnmount } from './props/windows';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView';
 
@@ -90,13 +90,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       source.connect(null);
     };
   }, [live, source]);
-  const [windowId] = useState(description.windowId);
-  useEffect(
-    () => () => {
-      if (windowId !== undefined) forgetWindow(windowId);
-    },
-    [windowId],
-  );
+  useWindowForgottenOnUnmount(description.windowId);
 
   return <iframe ref={frameRef} title="web view" allow={allow} style={frameStyle} />;
 }

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
 import { reportError } from '../../error_report';
@@ -20,6 +21,17 @@ export function openedWindowUrl(windowId: number): string | null | undefined {
 /** Drops a window once its popup has gone or the app did not show it. */
 export function forgetWindow(windowId: number): void {
   openedWindows.delete(windowId);
+}
+
+/** A popup's view forgets its window when it goes; the id it was first described with counts. */
+export function useWindowForgottenOnUnmount(windowId: number | undefined): void {
+  const [ownWindowId] = useState(windowId);
+  useEffect(
+    () => () => {
+      if (ownWindowId !== undefined) forgetWindow(ownWindowId);
+    },
+    [ownWindowId],
+  );
 }
 
 /**
