@@ -46,6 +46,18 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
 
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/** A page whose content security policy forbids eval and inline scripts, as many large sites do. */
+export function pageForbiddingEval(html: string): RouteHandler {
+  return (_request, response) => {
+    response
+      .writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Content-Security-Policy': "script-src 'self'",
+      })
+      .end(html);
+  };
+}
+
 export interface PageServer {
   readonly origin: string;
   close(): Promise<void>;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { blobReaderScript } from '../../src/home_screen/download_request';
-import { startChromiumSuite } from '../browser/chromium';
+import { pageForbiddingEval, startChromiumSuite } from '../browser/chromium';
 
 const TEMPLATE = readFileSync(join(__dirname, '..', '..', 'assets', 'base64.js'), 'utf8');
 
@@ -14,14 +14,7 @@ const chromium = startChromiumSuite({
   '/': PAGE,
   // A site that forbids eval and inline scripts: the reader then goes in through the bridge's
   // inline re-send.
-  '/strict': (_request, response) => {
-    response
-      .writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': "script-src 'self'",
-      })
-      .end(PAGE);
-  },
+  '/strict': pageForbiddingEval(PAGE),
 });
 
 /** Texts that end a string, a comment, a template literal or a script element, or act as code. */

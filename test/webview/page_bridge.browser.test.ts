@@ -1,21 +1,14 @@
 /**
  * @jest-environment node
  */
-import { startChromiumSuite } from '../browser/chromium';
+import { pageForbiddingEval, startChromiumSuite } from '../browser/chromium';
 
 const PAGE = '<!doctype html><title>bridge</title><p>page</p>';
 
 const chromium = startChromiumSuite({
   '/': PAGE,
   // A site that forbids eval in its pages, as many do.
-  '/strict': (_request, response) => {
-    response
-      .writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Content-Security-Policy': "script-src 'self'",
-      })
-      .end(PAGE);
-  },
+  '/strict': pageForbiddingEval(PAGE),
 });
 
 describe('page bridge in Chromium', () => {
