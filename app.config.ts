@@ -9,32 +9,33 @@ import type { LaunchedSchemesProps } from './plugins/launched_schemes';
 import type { WebCleartextProps } from './plugins/web_cleartext';
 import { loadAppModule } from './scripts/app_module';
 import { settingsProblems } from './scripts/settings_report';
-import type * as AppLinkHostsModule from './src/app_link_hosts';
+import type * as BuildModule from './src/build';
 import type * as SettingsModule from './src/settings';
 
 // A wrong value in the table stops prebuild, export and start here, before it reaches a phone.
 const problems = settingsProblems();
 if (problems.length > 0) {
   throw new Error(
-    [`The settings table in src/settings.ts has ${problems.length} problem(s):`, ...problems].join(
-      '\n  ',
-    ),
+    [
+      `The settings table in src/settings/table.ts has ${problems.length} problem(s):`,
+      ...problems,
+    ].join('\n  '),
   );
 }
 
 /**
- * The app's own settings module, read with the loader Expo reads this file with: Node 20 cannot
- * require a .ts file, and a second copy of the values would drift from the table the app runs.
+ * The app's own settings and what the build reads of them, loaded with the loader Expo reads this
+ * file with: Node 20 cannot require a .ts file, and a second copy of the values would drift from
+ * the table the app runs.
  */
-const { SETTINGS_TABLE, createSettings, splitList } = loadAppModule(
-  path.join(__dirname, 'src', 'settings.ts'),
+const { SETTINGS_TABLE, createSettings } = loadAppModule(
+  path.join(__dirname, 'src', 'settings', 'index.ts'),
 ) as typeof SettingsModule;
+const { appLinkHosts, deviceAccess, webViewAddresses } = loadAppModule(
+  path.join(__dirname, 'src', 'build', 'index.ts'),
+) as typeof BuildModule;
 
 const settings = createSettings(SETTINGS_TABLE);
-
-const { appLinkHosts } = loadAppModule(
-  path.join(__dirname, 'src', 'app_link_hosts.ts'),
-) as typeof AppLinkHostsModule;
 
 /** The site's hosts whose links open the app, once the site vouches for it (see the README). */
 const linkHosts = appLinkHosts(settings);
@@ -44,30 +45,6 @@ const SLUG = identity.slug;
 if (!/^[a-z][a-z0-9+.-]*$/.test(SLUG)) {
   throw new Error(`The slug "${SLUG}" is no link scheme: start it with a letter, use a-z, 0-9, -`);
 }
-
-const isOn = (key: SettingsModule.SettingKey) => settings.get(key) === '1';
-
-/** The devices pages may use: declared to the system only when their setting allows them. */
-const deviceAccess: DeviceAccessProps = {
-  camera: isOn('allow_in_app_camera_access'),
-  microphone: isOn('allow_in_app_microphone_access'),
-  location: isOn('allow_in_app_location_access'),
-};
-
-/**
- * The addresses the settings let the web view show: the site, the targets of the menus that are
- * on, and in link mode "1" the listed sites (in the other modes the list only takes sites out).
- */
-const webViewAddresses = [
-  settings.get('app_url') ?? '',
-  ...(isOn('module_status_drawer_nav')
-    ? splitList(settings.get('drawer_nav_item_actions') ?? '')
-    : []),
-  ...(isOn('module_status_bottom_nav')
-    ? splitList(settings.get('bottom_nav_item_actions') ?? '')
-    : []),
-  ...(isOn('open_external_url_only') ? splitList(settings.get('allowed_external_urls') ?? '') : []),
-];
 
 /** The schemes the app hands to other apps and asks about first (browser, dialer, mail). */
 const LAUNCHED_SCHEMES = ['http', 'https', 'tel', 'mailto'];
@@ -135,8 +112,11 @@ const config: ExpoConfig = {
     // show as a white square.
     ['expo-notifications', { icon: './assets/notification_icon.png' }],
     'expo-screen-orientation',
-    ['./plugins/device_access.ts', deviceAccess],
-    ['./plugins/web_cleartext.ts', { addresses: webViewAddresses } satisfies WebCleartextProps],
+    ['./plugins/device_access.ts', deviceAccess(settings) satisfies DeviceAccessProps],
+    [
+      './plugins/web_cleartext.ts',
+      { addresses: webViewAddresses(settings) } satisfies WebCleartextProps,
+    ],
     './plugins/storage_up_to_android9.ts',
     ['./plugins/launched_schemes.ts', { schemes: LAUNCHED_SCHEMES } satisfies LaunchedSchemesProps],
   ],

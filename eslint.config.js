@@ -42,6 +42,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // Each folder of src/ has one door, its index. settings/ and build/ are also read by the
+    // build in Node, so they reach no screen and no more of functions/ than its icon codes.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...['settings', 'shared', 'home_screen'].map((folder) => ({
+              target: [`./src/*.{ts,tsx}`, `./src/!(${folder})/**`],
+              from: `./src/${folder}`,
+              except: ['./index.ts'],
+              message: `Import from src/${folder}/ through its index.`,
+            })),
+            {
+              target: ['./src/*.{ts,tsx}', './src/!(functions|settings|build)/**'],
+              from: './src/functions',
+              except: ['./index.ts'],
+              message: 'Import from src/functions/ through its index.',
+            },
+            {
+              target: ['./src/*.{ts,tsx}', './src/!(build)/**'],
+              from: './src/build',
+              message: 'src/build/ is read by the build alone; the app does not ship it.',
+            },
+            {
+              target: ['./src/settings', './src/build'],
+              from: ['./src/shared', './src/home_screen', './src/functions'],
+              except: ['./icons.ts'],
+              message: 'The build reads settings/ and build/ in Node: keep them free of screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['platform/**'],
     rules: {
       'no-restricted-imports': [

@@ -12,7 +12,7 @@ execFileSync(
 
 const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('./metro/text_asset_transformer.js');
-// A test build may carry settings of its own (src/build_overrides.ts), which the bundler writes
+// A test build may carry settings of its own (src/settings/build_overrides.ts), which the bundler writes
 // into the code it caches. The transformer's settings are part of every cache key: with the
 // overrides among them, no other build ever reuses code made with them.
 config.transformer.settingsOverrides = process.env.EXPO_PUBLIC_SETTINGS_OVERRIDES ?? null;

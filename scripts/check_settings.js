@@ -6,7 +6,7 @@ const problems = settingsProblems();
 if (problems.length === 0) {
   console.log('The settings table passes.');
 } else {
-  console.error(`The settings table in src/settings.ts has ${problems.length} problem(s):`);
+  console.error(`The settings table in src/settings/table.ts has ${problems.length} problem(s):`);
   for (const line of problems) console.error(`  ${line}`);
   process.exitCode = 1;
 }

@@ -15,11 +15,11 @@ const { loadAppModule } = require('./app_module');
  */
 function settingsProblems(root = path.join(__dirname, '..')) {
   const load = (/** @type {string} */ file) => loadAppModule(path.join(root, file));
-  const { SETTINGS_TABLE } = /** @type {typeof import('../src/settings')} */ (
-    load('src/settings.ts')
+  const { SETTINGS_TABLE } = /** @type {typeof import('../src/settings/table')} */ (
+    load('src/settings/table.ts')
   );
-  const { checkSettings, describeProblem } = /** @type {typeof import('../src/settings_check')} */ (
-    load('src/settings_check.ts')
+  const { checkSettings, describeProblem } = /** @type {typeof import('../src/settings/check')} */ (
+    load('src/settings/check.ts')
   );
   const { GOOGLE_OUTLINED_FONT } = /** @type {typeof import('./icon_font/build_icon_font')} */ (
     load('scripts/icon_font/build_icon_font.ts')

@@ -9,15 +9,16 @@ import { IconFontLoader } from '../platform/assets';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import { listenForIncomingAddresses } from './incoming_addresses';
-import { OverlayOutlet } from './overlay_host';
+import {
+  OverlayOutlet,
+  ScreenErrorBoundary,
+  StatusBarBackdrop,
+  statusBarStyleFromSettings,
+  ToolkitProvider,
+} from './shared';
 import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
-import { ScreenErrorBoundary } from './screen_error_boundary';
-import { buildSettingsOverrides } from './build_overrides';
-import { SETTINGS_TABLE, createSettings, type Settings } from './settings';
+import { buildSettingsOverrides, SETTINGS_TABLE, createSettings, type Settings } from './settings';
 import { SplashScreen } from './splash_screen';
-import { StatusBarBackdrop } from './status_bar_backdrop';
-import { statusBarStyleFromSettings } from './status_bar_style';
-import { ToolkitProvider } from './toolkit';
 
 /** The app's settings map, shared by both screens and never changed; a test build may override keys. */
 export const settings: Settings = createSettings([...SETTINGS_TABLE, ...buildSettingsOverrides()]);

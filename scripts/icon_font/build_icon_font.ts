@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import { iconCodesInUse } from '../../src/icon_codes';
+import { iconCodesInUse } from '../../src/build';
 import { createSettings, SETTINGS_TABLE } from '../../src/settings';
 import { IconFontError, subsetIconFont } from './subset_icon_font';
 

@@ -1,7 +1,7 @@
 import { parse } from 'opentype.js';
 import subsetFont from 'subset-font';
 
-import type { IconCodeUse } from '../../src/icon_codes';
+import type { IconCodeUse } from '../../src/build';
 
 /** A configured icon the font cannot draw; the message names each code and where it is set. */
 export class IconFontError extends Error {

@@ -21,7 +21,7 @@ import { planSettings, shortTitle, type SiteFacts } from './plan';
 import { checkRewrittenSettings, rewriteSettings } from './settings_source';
 import { writeAllOrNothing } from './write_files';
 
-export const SETTINGS_FILE = 'src/settings.ts';
+export const SETTINGS_FILE = 'src/settings/table.ts';
 export const IDENTITY_FILE = 'app.identity.json';
 
 export interface MakeAppOptions {

@@ -1,5 +1,5 @@
 /**
- * Changes values in the settings table's source (src/settings.ts) in place: each value's string
+ * Changes values in the settings table's source (src/settings/table.ts) in place: each value's string
  * literal is replaced and nothing else, so comments, order and layout stay as the developer
  * wrote them. A value held in a constant (app_url in SITE_URL, which the menu actions use too)
  * is changed where the constant is set.
@@ -70,7 +70,7 @@ function findTable(file: ts.SourceFile): {
     }
   }
   if (table === undefined)
-    throw new MakeAppError('src/settings.ts has no SETTINGS_TABLE array to write to');
+    throw new MakeAppError('src/settings/table.ts has no SETTINGS_TABLE array to write to');
   return { table, constants };
 }
 
@@ -85,7 +85,7 @@ function literalOf(
     if (initializer && isText(initializer)) return { node: initializer, constant: value.text };
   }
   throw new MakeAppError(
-    `The setting "${key}" in src/settings.ts is computed (${value.getText()}), not written as text: set it by hand, or write it as a text`,
+    `The setting "${key}" in src/settings/table.ts is computed (${value.getText()}), not written as text: set it by hand, or write it as a text`,
   );
 }
 
@@ -103,7 +103,7 @@ export function rewriteSettings(
     const [keyNode, valueNode] = entry.elements;
     if (!isText(keyNode) || !values.has(keyNode.text)) continue;
     if (literals.has(keyNode.text)) {
-      throw new MakeAppError(`The setting "${keyNode.text}" stands twice in src/settings.ts`);
+      throw new MakeAppError(`The setting "${keyNode.text}" stands twice in src/settings/table.ts`);
     }
     literals.set(keyNode.text, literalOf(keyNode.text, unwrap(valueNode), constants));
   }
@@ -113,11 +113,11 @@ export function rewriteSettings(
   for (const [key, to] of values) {
     const literal = literals.get(key);
     if (literal === undefined)
-      throw new MakeAppError(`The setting "${key}" is not in src/settings.ts`);
+      throw new MakeAppError(`The setting "${key}" is not in src/settings/table.ts`);
     const edit = edits.get(literal.node);
     if (edit !== undefined && edit.to !== to) {
       throw new MakeAppError(
-        `"${edit.keys[0]}" and "${key}" share ${literal.constant} in src/settings.ts but would get different values`,
+        `"${edit.keys[0]}" and "${key}" share ${literal.constant} in src/settings/table.ts but would get different values`,
       );
     }
     edits.set(literal.node, { to, keys: [...(edit?.keys ?? []), key] });
@@ -153,7 +153,7 @@ export function checkRewrittenSettings(
     const written = read.get(key);
     if (written === undefined || !sameValue(written, value)) {
       throw new MakeAppError(
-        `Writing "${key}" to src/settings.ts did not give the value meant; nothing was changed`,
+        `Writing "${key}" to src/settings/table.ts did not give the value meant; nothing was changed`,
       );
     }
   }

@@ -7,6 +7,9 @@ export interface IconData {
   readonly matchTextDirection: false;
 }
 
+/** The app bar's button that opens the drawer. */
+export const MENU_ICON_CODE = 'e5d2';
+
 /** What an unreadable icon code gives: no code point, drawn as an empty icon. */
 export const NO_CODE_POINT = 0;
 

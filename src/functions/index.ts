@@ -1,5 +1,11 @@
 export { getColorInt, toColorString, colorOf, type ColorInt } from './colors';
-export { getIconData, iconGlyph, MATERIAL_ICONS_OUTLINED, type IconData } from './icons';
+export {
+  getIconData,
+  iconGlyph,
+  MATERIAL_ICONS_OUTLINED,
+  MENU_ICON_CODE,
+  type IconData,
+} from './icons';
 export { requestPermission, isScopedStorage, type PermissionKind } from './permissions';
 export { extractDomain } from './domain';
 export { downloadFile, listenForDownloadNotificationTaps } from './downloads';

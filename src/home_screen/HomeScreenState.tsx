@@ -18,10 +18,16 @@ import {
   type WebViewDescription,
   type WebViewOptions,
 } from '../../platform/webview';
-import { ErrorPage } from '../error_page';
+import { ErrorPage } from '../shared';
 import { colorOf } from '../functions';
 import { siteAddressOf } from '../incoming_addresses';
-import { parseWholeNumber, type Settings } from '../settings';
+import {
+  parseWholeNumber,
+  type Settings,
+  bottomItems,
+  drawerEntries,
+  type MenuEntry,
+} from '../settings';
 import {
   exitDialogTexts,
   isSecondPress,
@@ -33,7 +39,6 @@ import { appBarFromSettings } from './chrome/app_bar';
 import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
-import { bottomItems, drawerEntries, type MenuEntry } from './chrome/menu_lists';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import { openFromOutside } from './from_outside';

@@ -2,8 +2,7 @@ import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import { BLOB_READER_ASSET } from '../../platform/assets';
 import type { Cookie, DownloadStartRequest, WebViewController } from '../../platform/webview';
-import { downloadBlob } from '../functions/blob_download';
-import { downloadFile } from '../functions/downloads';
+import { downloadBlob, downloadFile } from '../functions';
 import type { Settings } from '../settings';
 
 /** The script message handler through which a page hands the app a blob. */

@@ -1,6 +1,6 @@
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { overlayHost, type OverlayHost } from '../overlay_host';
+import { overlayHost, type OverlayHost } from '../shared';
 
 export interface ExitDialogTexts {
   readonly message: string;

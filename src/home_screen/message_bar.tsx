@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Animated, StyleSheet, type GestureResponderEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { overlayHost, type OverlayHost } from '../overlay_host';
+import { overlayHost, type OverlayHost } from '../shared';
 
 /** How long a message bar stays before it leaves by itself. */
 export const MESSAGE_BAR_DURATION_MS = 4000;

@@ -6,7 +6,7 @@ import {
   type WebViewDescription,
   type WebViewOptions,
 } from '../../platform/webview';
-import { overlayHost, type OverlayHost } from '../overlay_host';
+import { overlayHost, type OverlayHost } from '../shared';
 import { decidePopupNavigation, type LinkPolicy } from './link_policy';
 import { ModalBarrier } from './modal_barrier';
 

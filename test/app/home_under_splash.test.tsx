@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { bindService } from '../../platform/registry';
 import { HomeScreenState } from '../../src/home_screen';
 import { App } from '../../src/main';
-import { overlayHost } from '../../src/overlay_host';
+import { overlayHost } from '../../src/shared';
 import type { Settings } from '../../src/settings';
 import { installFakeBackHandler } from '../fakes/fake_back_handler';
 import { fakeLocalNotifications, fakeScreenCapture } from '../fakes/fake_launch_services';

@@ -40,7 +40,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 /**
  * Exports the web build into a fresh folder, with `settings` over the compiled-in table (see
- * `src/build_overrides.ts`); answers the folder.
+ * `src/settings/build_overrides.ts`); answers the folder.
  */
 export function exportWebBuild(settings: Readonly<Record<string, string>>): Promise<string> {
   const outputDir = mkdtempSync(join(tmpdir(), 'site-shell-web-'));

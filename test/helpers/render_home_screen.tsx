@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen, HomeScreenState } from '../../src/home_screen';
-import { ToolkitProvider } from '../../src/toolkit';
+import { ToolkitProvider } from '../../src/shared';
 import type { Settings } from '../../src/settings';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { manualFrames } from './manual_frames';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { HomeScreenState } from '../../src/home_screen';
-import { overlayHost, OverlayOutlet } from '../../src/overlay_host';
+import { overlayHost, OverlayOutlet } from '../../src/shared';
 import type { Settings } from '../../src/settings';
 import { installFakeBackHandler } from '../fakes/fake_back_handler';
 import { fakeWebViews } from '../fakes/fake_native_web_view';

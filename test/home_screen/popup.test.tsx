@@ -5,7 +5,7 @@ import { bindService } from '../../platform/registry';
 import { CLOSE_WINDOW_EVENT } from '../../platform/webview/page_scripts/close_window';
 import { HomeScreen, HomeScreenState } from '../../src/home_screen';
 import { POPUP_INSET } from '../../src/home_screen/popup_dialog';
-import { overlayHost, OverlayOutlet } from '../../src/overlay_host';
+import { overlayHost, OverlayOutlet } from '../../src/shared';
 import type { Settings } from '../../src/settings';
 import { installFakeBackHandler } from '../fakes/fake_back_handler';
 import { fakeWebViews } from '../fakes/fake_native_web_view';

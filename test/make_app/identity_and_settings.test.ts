@@ -47,7 +47,7 @@ describe('identifiers from the host, reversed', () => {
 });
 
 describe('values written into the settings source', () => {
-  const SOURCE = readFileSync(join(__dirname, '..', '..', 'src', 'settings.ts'), 'utf8');
+  const SOURCE = readFileSync(join(__dirname, '..', '..', 'src', 'settings', 'table.ts'), 'utf8');
 
   test('a value with quotes and backslashes is written as a literal that reads back the same', () => {
     const title = 'Joe\'s \\ "Diner"';
@@ -62,12 +62,12 @@ describe('values written into the settings source', () => {
     [
       'a key the table lacks',
       new Map([['no_such_key', 'x']]),
-      'The setting "no_such_key" is not in src/settings.ts',
+      'The setting "no_such_key" is not in src/settings/table.ts',
     ],
     [
       'a value the table computes',
       new Map([['drawer_nav_item_actions', 'x']]),
-      'The setting "drawer_nav_item_actions" in src/settings.ts is computed (SITE_URL_THREE_TIMES)',
+      'The setting "drawer_nav_item_actions" in src/settings/table.ts is computed (SITE_URL_THREE_TIMES)',
     ],
   ])('%s is an error', (_case, values, message) => {
     expect(() => rewriteSettings(SOURCE, values)).toThrow(message);

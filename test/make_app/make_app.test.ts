@@ -82,7 +82,7 @@ async function run(root: string, address: string, options: Partial<MakeAppOption
 /** The settings the checkout's table now holds, read as the app reads them. */
 function settingsOf(root: string): Settings {
   const { evalModule } = require('@expo/require-utils') as typeof import('@expo/require-utils');
-  const path = join(root, 'src', 'settings.ts');
+  const path = join(root, 'src', 'settings', 'table.ts');
   const { SETTINGS_TABLE } = evalModule(readFileSync(path, 'utf8'), path) as {
     SETTINGS_TABLE: SettingEntry[];
   };
@@ -108,7 +108,7 @@ async function imageFacts(root: string, path: string) {
 describe('make-app from a site on 127.0.0.1', () => {
   test('a manifest with plain and maskable icons: settings, identity and every image', async () => {
     const root = checkout();
-    const before = readFileSync(join(root, 'src', 'settings.ts'), 'utf8');
+    const before = readFileSync(join(root, 'src', 'settings', 'table.ts'), 'utf8');
     const lines = await run(root, `${sites.server.origin}/full/`);
     const settings = settingsOf(root);
     const origin = sites.server.origin;
@@ -152,7 +152,7 @@ describe('make-app from a site on 127.0.0.1', () => {
       error_message: 'Something went wrong.',
     });
     // Only values changed: each changed line keeps its key (or its constant) and its layout.
-    const after = readFileSync(join(root, 'src', 'settings.ts'), 'utf8').split('\n');
+    const after = readFileSync(join(root, 'src', 'settings', 'table.ts'), 'utf8').split('\n');
     const shape = (line: string) => line.replace(/'(?:[^'\\]|\\.)*'\]?[,;]?$/, "'…'");
     const changed = before.split('\n').filter((line, i) => line !== after[i]);
     expect(after.length).toBe(before.split('\n').length);

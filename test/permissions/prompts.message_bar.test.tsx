@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SWIPE_DISMISS_DISTANCE, showMessageBar } from '../../src/home_screen/message_bar';
-import { OverlayHost, OverlayOutlet } from '../../src/overlay_host';
+import { OverlayHost, OverlayOutlet } from '../../src/shared';
 import { withProviders } from '../helpers/render_home_screen';
 
 beforeEach(() => jest.useFakeTimers());

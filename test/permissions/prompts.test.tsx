@@ -8,7 +8,7 @@ import {
   VIDEO_CAPTURE_RESOURCE,
 } from '../../platform/webview/page_scripts/permissions';
 import { HomeScreenState } from '../../src/home_screen';
-import { OverlayOutlet, overlayHost } from '../../src/overlay_host';
+import { OverlayOutlet, overlayHost } from '../../src/shared';
 import { fakeRuntimePermissions } from '../fakes/fake_permissions';
 import { withProviders } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';

@@ -2,11 +2,9 @@ import type { ReactElement } from 'react';
 import { StatusBar } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colorOf } from '../../functions';
-import { MENU_ICON_CODE } from '../../icon_codes';
-import type { Settings } from '../../settings';
+import { colorOf, MENU_ICON_CODE } from '../../functions';
+import { type Settings, appBarTitle, titleAlignment, type TitleAlignment } from '../../settings';
 import { useDrawerControl } from './drawer_frame';
-import { appBarTitle, titleAlignment, type TitleAlignment } from './menu_lists';
 
 const TEXT_ALIGN = { start: 'left', center: 'center', end: 'right' } as const;
 

@@ -3,9 +3,8 @@ import { StyleSheet } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { colorOf } from '../../functions';
-import type { Settings } from '../../settings';
-import { MenuIcon } from './menu_icon';
-import { bottomItems, type MenuEntry } from './menu_lists';
+import { type Settings, bottomItems, type MenuEntry } from '../../settings';
+import { MenuIcon } from '../../shared';
 
 /** The bar keeps no position of its own: the first item always shows selected. */
 const SELECTED_POSITION = 0;

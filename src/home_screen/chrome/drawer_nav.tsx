@@ -4,10 +4,15 @@ import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colorOf } from '../../functions';
-import { DEFAULT_LOGO_WIDTH, parseDecimal, type Settings } from '../../settings';
+import {
+  DEFAULT_LOGO_WIDTH,
+  parseDecimal,
+  type Settings,
+  drawerEntries,
+  type MenuEntry,
+} from '../../settings';
 import { useDrawerControl } from './drawer_frame';
-import { MenuIcon } from './menu_icon';
-import { drawerEntries, type MenuEntry } from './menu_lists';
+import { MenuIcon } from '../../shared';
 
 const DRAWER_LOGO = require('../../../assets/logo_drawer_nav.png');
 /** Entries are drawn in opaque black whatever the theme. */

@@ -7,7 +7,7 @@ import { Linking, Platform } from 'react-native';
 
 import { bindService } from '../../../platform/registry';
 import { HomeScreen, HomeScreenState } from '../../../src/home_screen';
-import { overlayHost, OverlayOutlet } from '../../../src/overlay_host';
+import { overlayHost, OverlayOutlet } from '../../../src/shared';
 import { fakePlatformIdentity } from '../../fakes/fake_launch_services';
 import type { UrlLauncher } from '../../../platform/linking';
 import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';

@@ -51,7 +51,7 @@ export function projectWithSettings(changes: Readonly<Record<string, string>>): 
     cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
   }
   symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'));
-  const settingsFile = path.join(root, 'src', 'settings.ts');
+  const settingsFile = path.join(root, 'src', 'settings', 'table.ts');
   let table = readFileSync(settingsFile, 'utf8');
   for (const [key, value] of Object.entries(changes)) {
     const entry = new RegExp(`\\['${key}', [^\\]]*\\]`);

@@ -1,5 +1,5 @@
-import { SETTING_FORMS } from './setting_keys';
-import type { SettingEntry, SettingKey } from './settings';
+import { SETTING_FORMS } from './keys';
+import type { SettingEntry, SettingKey } from './table';
 
 function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(SETTING_FORMS, key);

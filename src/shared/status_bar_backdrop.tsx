@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { service } from '../platform/registry';
-import type { Settings } from './settings';
+import { service } from '../../platform/registry';
+import type { Settings } from '../settings';
 import { statusBarStyleFromSettings } from './status_bar_style';
 
 /**

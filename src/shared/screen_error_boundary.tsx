@@ -2,10 +2,10 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { reportError } from '../platform/error_report';
+import { reportError } from '../../platform/error_report';
 import { ErrorPage } from './error_page';
-import { colorOf } from './functions';
-import type { Settings } from './settings';
+import { colorOf } from '../functions';
+import type { Settings } from '../settings';
 
 export interface ScreenErrorBoundaryProps {
   /** Where a failure is reported from, such as "screen /home". */

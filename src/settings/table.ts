@@ -3,9 +3,9 @@
  * Values are always text; readers parse flags, numbers, colours and lists themselves.
  * `npm run check:settings` (and every build) checks the values; the compiler checks the keys.
  */
-import type { SettingKey } from './setting_keys';
+import type { SettingKey } from './keys';
 
-export type { SettingKey } from './setting_keys';
+export type { SettingKey } from './keys';
 
 /** The site this app presents. Change it first when making the app your own. */
 const SITE_URL = 'https://example.com/';

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { appLinkHosts } from '../../src/app_link_hosts';
+import { appLinkHosts } from '../../src/build';
 import { settingsWith } from '../helpers/settings';
 import { introspect, projectWithSettings, type NativeConfig } from './introspect';
 

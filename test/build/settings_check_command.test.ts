@@ -50,7 +50,7 @@ describe('npm run check:settings', () => {
       const { code, output } = await outcome(project.root, ['scripts/check_settings.js']);
       expect(code).toBe(1);
       expect(output.trim().split('\n')).toEqual([
-        'The settings table in src/settings.ts has 3 problem(s):',
+        'The settings table in src/settings/table.ts has 3 problem(s):',
         ...LINES.map((line) => `  ${line}`),
       ]);
     } finally {

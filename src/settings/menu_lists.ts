@@ -1,5 +1,5 @@
-import { getIconData, type IconData } from '../../functions';
-import { splitList, type Settings } from '../../settings';
+import { getIconData, type IconData } from '../functions/icons';
+import { splitList, type Settings } from './table';
 
 /** One entry of the drawer or the bottom bar: the lists' items at one position. */
 export interface MenuEntry {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { iconGlyph, type IconData } from '../../functions';
+import { iconGlyph, type IconData } from '../functions';
 
 /** Material's standard icon size. */
 export const ICON_SIZE = 24;

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 /** Material indigo, the retry button's background. */
 const INDIGO = '#3F51B5';

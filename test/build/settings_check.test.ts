@@ -1,5 +1,5 @@
 import { SETTINGS_TABLE } from '../../src/settings';
-import { checkSettings, describeProblem } from '../../src/settings_check';
+import { checkSettings, describeProblem } from '../../src/settings/check';
 
 /** Home, info and e-mail are glyphs of this made-up font; nothing else is. */
 const ICONS = { iconCodePoints: new Set([0xe88a, 0xe88e, 0xe0be]) };

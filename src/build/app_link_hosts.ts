@@ -2,8 +2,8 @@
  * The site hosts whose links open this app (Android App Links, iOS universal links), worked out
  * from the settings table when the app is built.
  */
-import { parseAddress } from '../platform/address';
-import { splitList, type Settings } from './settings';
+import { parseAddress } from '../../platform/address';
+import { splitList, type Settings } from '../settings';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 /** A list entry that starts with a host name, such as "shop.example.org" or "example.org/blog". */

@@ -1,6 +1,6 @@
-import type { IconBrightness } from '../platform/system_chrome';
-import { getColorInt, toColorString } from './functions';
-import type { Settings } from './settings';
+import type { IconBrightness } from '../../platform/system_chrome';
+import { getColorInt, toColorString } from '../functions';
+import type { Settings } from '../settings';
 
 export interface StatusBarStyle {
   /** Style colour of the strip behind the status bar. */

@@ -11,7 +11,7 @@ import {
   IconFontError,
   subsetIconFont,
 } from '../../scripts/icon_font/subset_icon_font';
-import { iconCodesInUse } from '../../src/icon_codes';
+import { iconCodesInUse } from '../../src/build';
 import { settingsWith } from '../helpers/settings';
 
 const GOOGLE_FONT = readFileSync(GOOGLE_OUTLINED_FONT);

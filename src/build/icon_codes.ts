@@ -2,10 +2,8 @@
  * Every icon the app can draw, as codes of its icon font. The font ships cut down to these, so
  * this list and the places that draw icons must agree: a code missing here draws nothing.
  */
-import { splitList, type Settings } from './settings';
-
-/** The app bar's button that opens the drawer. */
-export const MENU_ICON_CODE = 'e5d2';
+import { MENU_ICON_CODE } from '../functions/icons';
+import { splitList, type Settings } from '../settings';
 
 /** The settings that list icon codes, one per menu entry. */
 const ICON_LIST_KEYS = ['drawer_nav_item_icons', 'bottom_nav_item_icons'] as const;

@@ -3,10 +3,10 @@
  * surprise (an unreadable colour drawn black, an icon drawn as nothing, a menu dropped for
  * unequal lists). The app's readers keep their fallbacks; this only tells the maker.
  */
-import { parseAddress } from '../platform/address';
-import { getIconData, NO_CODE_POINT } from './functions/icons';
-import { SETTING_FORMS, LISTS_MATCHED_BY_POSITION, type SettingForm } from './setting_keys';
-import { parseDecimal, parseWholeNumber, splitList } from './settings';
+import { parseAddress } from '../../platform/address';
+import { getIconData, NO_CODE_POINT } from '../functions/icons';
+import { SETTING_FORMS, LISTS_MATCHED_BY_POSITION, type SettingForm } from './keys';
+import { parseDecimal, parseWholeNumber, splitList } from './table';
 
 export interface SettingProblem {
   readonly key: string;

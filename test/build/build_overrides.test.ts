@@ -1,4 +1,4 @@
-import { parseSettingsOverrides } from '../../src/build_overrides';
+import { parseSettingsOverrides } from '../../src/settings';
 
 describe('settings overrides of a test build', () => {
   test.each([

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { buildAppIconFont, GOOGLE_OUTLINED_FONT } from '../../scripts/icon_font/build_icon_font';
 import { fontCodePoints, subsetIconFont } from '../../scripts/icon_font/subset_icon_font';
-import { iconCodesInUse } from '../../src/icon_codes';
+import { iconCodesInUse } from '../../src/build';
 import { createSettings, SETTINGS_TABLE } from '../../src/settings';
 import { launchChromium, startPageServer, type PageServer } from '../browser/chromium';
 import {

@@ -1,8 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { DefaultTheme, PaperProvider } from 'react-native-paper';
 
-import { getIconData } from './functions';
-import { MenuIcon } from './home_screen/chrome/menu_icon';
+import { getIconData } from '../functions';
+import { MenuIcon } from './menu_icon';
 
 type ToolkitIconProps = Parameters<
   NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>

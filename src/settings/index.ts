@@ -1,0 +1,22 @@
+// What the app reads of its settings. The settings check (check.ts) is the build's alone.
+export {
+  SETTINGS_TABLE,
+  createSettings,
+  splitList,
+  parseDecimal,
+  parseWholeNumber,
+  DEFAULT_LOGO_WIDTH,
+  type Settings,
+  type SettingEntry,
+  type SettingKey,
+  type WholeNumberRange,
+} from './table';
+export {
+  drawerEntries,
+  bottomItems,
+  titleAlignment,
+  appBarTitle,
+  type MenuEntry,
+  type TitleAlignment,
+} from './menu_lists';
+export { buildSettingsOverrides, parseSettingsOverrides } from './build_overrides';
