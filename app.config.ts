@@ -5,6 +5,7 @@ import type { ExpoConfig } from 'expo/config';
 import identity from './app.identity.json';
 
 import type { DeviceAccessProps } from './plugins/device_access';
+import type { LaunchScreenProps } from './plugins/launch_screen';
 import type { LaunchedSchemesProps } from './plugins/launched_schemes';
 import type { WebCleartextProps } from './plugins/web_cleartext';
 import { loadAppModule } from './scripts/app_module';
@@ -31,7 +32,7 @@ if (problems.length > 0) {
 const { SETTINGS_TABLE, createSettings } = loadAppModule(
   path.join(__dirname, 'src', 'settings', 'index.ts'),
 ) as typeof SettingsModule;
-const { appLinkHosts, deviceAccess, webViewAddresses } = loadAppModule(
+const { appLinkHosts, deviceAccess, firstScreenColor, webViewAddresses } = loadAppModule(
   path.join(__dirname, 'src', 'build', 'index.ts'),
 ) as typeof BuildModule;
 
@@ -58,6 +59,7 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  backgroundColor: firstScreenColor(settings),
   assetBundlePatterns: ['**/*'],
   android: {
     package: identity.android.package,
@@ -83,11 +85,14 @@ const config: ExpoConfig = {
     // (expo-screen-capture's screenshot listener before Android 14; it asks Google Play for a
     // photo access declaration), drawing over other apps (the template) and silent system
     // downloads (react-native-blob-util). DETECT_SCREEN_CAPTURE stays: expo-screen-capture
-    // registers its Android 14 callback whenever it loads, and without it that throws.
+    // registers its Android 14 callback whenever it loads, and without it that throws. The
+    // advertising ID comes with Firebase messaging's published library; the app reads none,
+    // so Play's advertising-ID declaration can say no.
     blockedPermissions: [
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+      'com.google.android.gms.permission.AD_ID',
     ],
   },
   ios: {
@@ -103,7 +108,12 @@ const config: ExpoConfig = {
       // A page's file input offers the photo library whatever the device settings say.
       NSPhotoLibraryUsageDescription:
         'Pages you open in this app can ask you for photos and videos to upload.',
+      // A long press on a picture in a page offers "Save to Photos" (WebKit's own menu, which
+      // the web view library has no switch for); without this text iOS ends the app on it.
+      NSPhotoLibraryAddUsageDescription: 'Lets you save pictures from pages to your photos.',
     },
+    // The app's only encryption is the system's TLS: exempt, so no build waits on the question.
+    config: { usesNonExemptEncryption: false },
   },
   // The app's own plugins are TypeScript files that Expo loads itself (see plugins/).
   plugins: [
@@ -118,6 +128,10 @@ const config: ExpoConfig = {
       { addresses: webViewAddresses(settings) } satisfies WebCleartextProps,
     ],
     './plugins/storage_up_to_android9.ts',
+    [
+      './plugins/launch_screen.ts',
+      { backgroundColor: firstScreenColor(settings) } satisfies LaunchScreenProps,
+    ],
     ['./plugins/launched_schemes.ts', { schemes: LAUNCHED_SCHEMES } satisfies LaunchedSchemesProps],
   ],
 };

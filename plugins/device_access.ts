@@ -29,6 +29,11 @@ const DECLARATIONS: Record<
     readonly androidPermissions: readonly string[];
     readonly usageKey: string;
     readonly usageText: string;
+    /**
+     * The text iOS shows when the device is off for pages but WebKit's file chooser still
+     * reaches it ("Take Photo or Video"): without any text the system ends the app on that tap.
+     */
+    readonly uploadText?: string;
     readonly iosHandler: 'Camera' | 'Microphone' | 'LocationWhenInUse';
   }
 > = {
@@ -36,6 +41,7 @@ const DECLARATIONS: Record<
     androidPermissions: ['android.permission.CAMERA'],
     usageKey: 'NSCameraUsageDescription',
     usageText: 'Pages you open in this app can use the camera when you allow it.',
+    uploadText: 'Pages you open in this app can ask you to take a photo or video to upload.',
     iosHandler: 'Camera',
   },
   microphone: {
@@ -45,6 +51,7 @@ const DECLARATIONS: Record<
     ],
     usageKey: 'NSMicrophoneUsageDescription',
     usageText: 'Pages you open in this app can use the microphone when you allow it.',
+    uploadText: 'Pages you open in this app can ask you to record a video with sound to upload.',
     iosHandler: 'Microphone',
   },
   location: {
@@ -93,15 +100,21 @@ export function setDevicePermissions(
   return manifest;
 }
 
-/** Usage texts for the devices in use only: iOS refuses a device whose text is missing. */
+/**
+ * Usage texts: the devices in use say what pages may do with them. Camera and microphone keep a
+ * text when off, for the file chooser's camera, which is the system's own and outside any
+ * setting; pages still get neither, as the engine's media-capture grant and the compiled
+ * permission handlers follow the settings alone. Location has no such way in and loses its text.
+ */
 export function setUsageDescriptions(infoPlist: InfoPlist, access: DeviceAccessProps): InfoPlist {
   const declared = declaredDevices(access);
   for (const device of DEVICES) {
-    const { usageKey, usageText } = DECLARATIONS[device];
-    if (declared.has(device)) {
-      infoPlist[usageKey] = usageText;
-    } else {
+    const { usageKey, usageText, uploadText } = DECLARATIONS[device];
+    const text = declared.has(device) ? usageText : uploadText;
+    if (text === undefined) {
       delete infoPlist[usageKey];
+    } else {
+      infoPlist[usageKey] = text;
     }
   }
   return infoPlist;

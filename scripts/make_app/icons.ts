@@ -119,7 +119,10 @@ const render = (icon: SiteIcon, size: number) =>
     .png()
     .toBuffer();
 
-/** The app's images from the site's icons, by path, and the adaptive icon's background colour. */
+/**
+ * The app's images from the site's icons, by path. The background colour fills the adaptive
+ * icon's background and the app icon's clear parts.
+ */
 export async function renderIcons(
   { plain, maskable }: ChosenIcons,
   backgroundColor: string,
@@ -150,8 +153,13 @@ export async function renderIcons(
     .png({ palette: true })
     .toBuffer();
   const logo = await render(plain, LOGO_SIZE);
+  // iOS draws an app icon with no transparency: prebuild would fill the clear corners white.
+  const appIcon = await sharp(await render(plain, APP_ICON_SIZE))
+    .flatten({ background: backgroundColor })
+    .png()
+    .toBuffer();
   return new Map([
-    [ICON_FILES.appIcon, await render(plain, APP_ICON_SIZE)],
+    [ICON_FILES.appIcon, appIcon],
     [ICON_FILES.adaptiveForeground, adaptiveForeground],
     [ICON_FILES.adaptiveBackground, adaptiveBackground],
     [ICON_FILES.splashLogo, logo],

@@ -118,6 +118,7 @@ describe.each([
         'remove',
       ]);
     }
+    expect(marks['com.google.android.gms.permission.AD_ID']).toBe('remove');
     expect(marks['android.permission.DETECT_SCREEN_CAPTURE']).toBeUndefined();
     expect(marks['android.permission.POST_NOTIFICATIONS']).toBe('declared');
     expect(marks['android.permission.INTERNET']).toBe('declared');
@@ -127,18 +128,14 @@ describe.each([
     expect(native.ios.infoPlist.NSPhotoLibraryUsageDescription).toMatch(/\w+ \w+/);
   });
 
-  test(`iOS: the usage texts that tell the user why are ${mark === 'remove' ? 'absent' : 'present'}`, () => {
+  test(`iOS: camera and microphone texts either way (the file chooser's camera), location's ${mark === 'remove' ? 'absent' : 'present'}`, () => {
     const { infoPlist } = native.ios;
-    for (const key of [
-      'NSCameraUsageDescription',
-      'NSMicrophoneUsageDescription',
-      'NSLocationWhenInUseUsageDescription',
-    ]) {
-      expect([key, infoPlist[key]]).toEqual([
-        key,
-        mark === 'remove' ? undefined : expect.stringMatching(/\w+ \w+/),
-      ]);
-    }
+    const text = expect.stringMatching(/\w+ \w+/);
+    expect({
+      camera: infoPlist.NSCameraUsageDescription,
+      microphone: infoPlist.NSMicrophoneUsageDescription,
+      location: infoPlist.NSLocationWhenInUseUsageDescription,
+    }).toEqual({ camera: text, microphone: text, location: mark === 'remove' ? undefined : text });
   });
 });
 

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -11,12 +11,27 @@ import { getPngInfo } from '@expo/image-utils';
 import plist from '@expo/plist';
 import { AndroidConfig, type InfoPlist } from 'expo/config-plugins';
 
+import { iosPermissionHandlers } from '../../plugins/device_access';
+import { deviceAccess } from '../../src/build';
+import { SETTINGS_TABLE, createSettings } from '../../src/settings';
+
 /** The projects `expo prebuild` writes for the shipped settings, made twice (the script checks they match). */
 let generated: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let infoPlist: InfoPlist;
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..');
+
+/** The colour the table gives the first screen: the splash's, or the home screen's without one. */
+const table = createSettings(SETTINGS_TABLE);
+const firstScreenColor = (
+  table.get(
+    table.get('module_status_splash') === '0' ? 'home_screen_bg_color' : 'splashscreen_bg_color',
+  ) ?? ''
+)
+  .slice(-6)
+  .toUpperCase()
+  .replace(/^/, '#');
 const ANDROID_MAIN = 'android/app/src/main';
 
 function read(file: string): string {
@@ -112,6 +127,23 @@ describe('the generated Android project', () => {
     });
   });
 
+  test('the launch window is the first screen’s colour alone; no file names the template’s picture', () => {
+    expect(read(`${ANDROID_MAIN}/res/values/colors.xml`)).toContain(
+      `<color name="splashscreen_background">${firstScreenColor}</color>`,
+    );
+    expect(read(`${ANDROID_MAIN}/res/values/styles.xml`)).toMatch(
+      /<style name="Theme.App.SplashScreen"[^>]*>\s*<item name="android:windowBackground">@color\/splashscreen_background<\/item>/,
+    );
+    const res = path.join(generated, ANDROID_MAIN, 'res');
+    const naming = (readdirSync(res, { recursive: true }) as string[]).filter(
+      (file) =>
+        file.includes('splashscreen_logo') ||
+        (file.endsWith('.xml') &&
+          readFileSync(path.join(res, file), 'utf8').includes('splashscreen_logo')),
+    );
+    expect(naming).toEqual([]);
+  });
+
   test('the light style holds for native UI in system dark mode', () => {
     expect(read(`${ANDROID_MAIN}/res/values/strings.xml`)).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
@@ -126,11 +158,41 @@ describe('the generated iOS project', () => {
     expect(infoPlist.LSSupportsOpeningDocumentsInPlace).toBe(true);
   });
 
-  test('no usage text for a device the settings turn off, and only the notification handler compiled', () => {
-    for (const device of ['Camera', 'Microphone', 'LocationWhenInUse']) {
-      expect(infoPlist[`NS${device}UsageDescription`]).toBeUndefined();
+  test('camera and microphone texts whatever the settings, for the file chooser’s camera; location’s as set', () => {
+    for (const device of ['Camera', 'Microphone']) {
+      expect(infoPlist[`NS${device}UsageDescription`]).toMatch(/\w+ \w+/);
     }
-    expect(read('ios/Podfile')).toMatch(/setup_permissions\(\[\s*'Notifications',\s*\]\)/);
+    expect(infoPlist.NSLocationWhenInUseUsageDescription !== undefined).toBe(
+      table.get('allow_in_app_location_access') === '1',
+    );
+  });
+
+  test('the permission handlers compiled are the settings’ own: a page gets no device they turn off', () => {
+    const expected = iosPermissionHandlers(deviceAccess(table));
+    const [, list = ''] = /setup_permissions\(\[([^\]]*)\]\)/.exec(read('ios/Podfile')) ?? [];
+    expect([...list.matchAll(/'(\w+)'/g)].map((match) => match[1])).toEqual(expected);
+  });
+
+  test('the launch screen is one view in the first screen’s colour, naming no image', () => {
+    const storyboard = read('ios/SiteShell/SplashScreen.storyboard');
+    expect(storyboard).not.toMatch(/<image/);
+    const [, red, green, blue] =
+      /<color key="backgroundColor" red="([\d.]+)" green="([\d.]+)" blue="([\d.]+)" alpha="1"/.exec(
+        storyboard,
+      ) ?? [];
+    const hex = [red, green, blue]
+      .map((part) =>
+        Math.round(Number(part) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex.toUpperCase()}`).toBe(firstScreenColor);
+  });
+
+  test('saving a picture from a page has its text; the build answers the encryption question', () => {
+    expect(infoPlist.NSPhotoLibraryAddUsageDescription).toMatch(/\w+ \w+/);
+    expect(infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
   });
 
   test('the push entitlement is there for the push token; Xcode sets its value from the profile', () => {

@@ -177,6 +177,19 @@ describe('make-app from a site on 127.0.0.1', () => {
       { width: 512, height: 512, middle: PLAIN_COLOR },
     ]);
 
+    // The app icon is opaque, its clear corners in the adaptive icon's background colour.
+    const appIcon = await sharp(join(root, 'assets/icon.png')).metadata();
+    expect(appIcon.hasAlpha).toBe(false);
+    const corner = await sharp(join(root, 'assets/icon.png'))
+      .extract({ left: 0, top: 0, width: 1, height: 1 })
+      .raw()
+      .toBuffer();
+    const background = await sharp(join(root, 'assets/adaptive_icon_background.png'))
+      .extract({ left: 0, top: 0, width: 1, height: 1 })
+      .raw()
+      .toBuffer();
+    expect([...corner]).toEqual([...background].slice(0, 3));
+
     expect(lines).toEqual(
       expect.arrayContaining([`• Reading ${origin}/full/`, `• Writing 7 files`, 'Done. Next:']),
     );

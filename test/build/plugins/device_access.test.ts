@@ -78,13 +78,21 @@ describe.each(CASES)('%s', (_name, access, declared) => {
     },
   );
 
-  test('iOS: usage texts for the devices in use only, also over an earlier prebuild', () => {
+  // The file chooser's camera is the system's: without camera and microphone texts iOS ends the
+  // app on "Take Photo or Video", whatever the settings. Only a device in use tells of pages using it.
+  test('iOS: camera and microphone texts always, location only in use, also over an earlier prebuild', () => {
     for (const start of [{}, earlierInfoPlist()]) {
       const infoPlist = setUsageDescriptions(start, access);
-      const present = Object.entries(USAGE_KEYS)
-        .filter(([, key]) => typeof infoPlist[key] === 'string' && infoPlist[key] !== '')
-        .map(([device]) => device);
-      expect(present).toEqual(declared);
+      const texts = Object.fromEntries(
+        Object.entries(USAGE_KEYS).map(([device, key]) => [device, infoPlist[key]]),
+      );
+      expect(texts).toEqual({
+        camera: expect.stringMatching(declared.includes('camera') ? /use the camera/ : /upload/),
+        microphone: expect.stringMatching(
+          declared.includes('microphone') ? /use the microphone/ : /upload/,
+        ),
+        location: declared.includes('location') ? expect.stringMatching(/location/) : undefined,
+      });
     }
   });
 
