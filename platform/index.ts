@@ -5,7 +5,6 @@ import { createDeviceInfo } from './device/device_info';
 import { createDeviceDirectoryPicker } from './downloads/directory_picker';
 import { createDeviceDownloadService } from './downloads/download_service';
 import { createDeviceKeyValueStore } from './storage/key_value_store';
-import { createDeviceLocalNotifications } from './notifications/local_notifications';
 import { createDevicePushTokens } from './notifications/push_tokens';
 import { createDeviceRuntimePermissions } from './permissions/runtime_permissions';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
@@ -14,7 +13,7 @@ import { bindService, markRegistered, type PlatformServices, type ServiceName } 
 import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
 import { createDeviceShareSheet } from './share/share_sheet';
 import { createDeviceSystemChrome } from './system_chrome/system_chrome';
-import { createDeviceAppLinks } from './linking/app_links';
+import { createDeviceOutsideAddresses } from './outside_addresses/device_outside_addresses';
 import { createDeviceUrlLauncher } from './linking/url_launcher';
 import { createDeviceCookieStore } from './webview/cookie_store';
 
@@ -45,10 +44,9 @@ export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   },
   { service: 'deviceInfo', platforms: APP_SYSTEMS, create: createDeviceInfo },
   { service: 'urlLauncher', platforms: APP_SYSTEMS, create: createDeviceUrlLauncher },
-  { service: 'appLinks', platforms: APP_SYSTEMS, create: createDeviceAppLinks },
+  { service: 'outsideAddresses', platforms: APP_SYSTEMS, create: createDeviceOutsideAddresses },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
   { service: 'screenCapture', platforms: APP_SYSTEMS, create: createDeviceScreenCaptureBlocker },
-  { service: 'localNotifications', platforms: APP_SYSTEMS, create: createDeviceLocalNotifications },
   { service: 'pushTokens', platforms: APP_SYSTEMS, create: createDevicePushTokens },
   {
     service: 'downloadService',

@@ -3,14 +3,13 @@ import type { DeviceInfo } from './device/device_info';
 import type { DirectoryPicker } from './downloads/directory_picker';
 import type { DownloadService } from './downloads/download_service';
 import type { KeyValueStore } from './storage/key_value_store';
-import type { LocalNotifications } from './notifications/local_notifications';
 import type { PushTokens } from './notifications/push_tokens';
 import type { RuntimePermissions } from './permissions/runtime_permissions';
 import type { PlatformIdentity } from './device/platform_identity';
 import type { ScreenCaptureBlocker } from './screen_capture/screen_capture';
 import type { ShareSheet } from './share/share_sheet';
 import type { SystemChrome } from './system_chrome/system_chrome';
-import type { AppLinks } from './linking/app_links';
+import type { OutsideAddresses } from './outside_addresses/outside_addresses';
 import type { UrlLauncher } from './linking/url_launcher';
 import type { CookieStore } from './webview/contract';
 
@@ -23,10 +22,9 @@ export interface PlatformServices {
   permissions: RuntimePermissions;
   deviceInfo: DeviceInfo;
   urlLauncher: UrlLauncher;
-  appLinks: AppLinks;
+  outsideAddresses: OutsideAddresses;
   platformIdentity: PlatformIdentity;
   screenCapture: ScreenCaptureBlocker;
-  localNotifications: LocalNotifications;
   pushTokens: PushTokens;
   downloadService: DownloadService;
   keyValueStore: KeyValueStore;

@@ -8,7 +8,6 @@ import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/assets';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
-import { listenForIncomingAddresses } from './incoming_addresses';
 import {
   OverlayOutlet,
   ScreenErrorBoundary,
@@ -87,5 +86,4 @@ export function main(): void {
   registerRootComponent(App);
   applySystemUiFromSettings(settings);
   listenForDownloadNotificationTaps();
-  listenForIncomingAddresses(settings.get('app_url') ?? '');
 }

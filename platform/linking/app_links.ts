@@ -1,26 +1,20 @@
 import Constants from 'expo-constants';
 import * as Linking from 'expo-linking';
 
-/** Links that open this app: its own scheme, and the site's addresses the app claims. */
-export interface AppLinks {
-  /** The app's own scheme as built in (from the app's slug); undefined when it has none. */
-  readonly scheme: string | undefined;
-  /** The link that started the app, or null when none did. */
-  initialLink(): Promise<string | null>;
-  /** Calls `listener` with each link that opens the app while it runs; answers the stop. */
-  onLink(listener: (link: string) => void): () => void;
-}
+import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
 
-function builtInScheme(): string | undefined {
+/** The app's own scheme as built in (from the app's slug); undefined when it has none. */
+export function appLinkScheme(): string | undefined {
   const scheme = Constants.expoConfig?.scheme;
   return Array.isArray(scheme) ? scheme[0] : scheme;
 }
 
-export function createDeviceAppLinks(): AppLinks {
+/** Links that open this app: its own scheme, and the site's addresses the app claims. */
+export function appLinkAddresses(): OutsideAddressKind {
   return {
-    scheme: builtInScheme(),
-    initialLink: () => Linking.getInitialURL(),
-    onLink(listener) {
+    name: 'app link',
+    getInitialAddress: () => Linking.getInitialURL(),
+    subscribe(listener) {
       const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
       return () => subscription.remove();
     },

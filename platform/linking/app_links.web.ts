@@ -1,10 +1,15 @@
-import type { AppLinks } from './app_links';
+import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
+
+/** A browser tab has no scheme of the app's own. */
+export function appLinkScheme(): string | undefined {
+  return undefined;
+}
 
 /** Nothing opens a browser tab through a link of the app's own: there are no app links here. */
-export function createDeviceAppLinks(): AppLinks {
+export function appLinkAddresses(): OutsideAddressKind {
   return {
-    scheme: undefined,
-    initialLink: async () => null,
-    onLink: () => () => {},
+    name: 'app link',
+    getInitialAddress: async () => null,
+    subscribe: () => () => {},
   };
 }

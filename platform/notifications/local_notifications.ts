@@ -1,29 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
+import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
+
 /**
  * Where a notification carries the address that the app opens when the notification is
  * tapped: the text under this key of the notification's data (`content.data.url`).
  */
 const NOTIFICATION_ADDRESS_KEY = 'url';
-
-/** How the app was launched, as far as notifications go. */
-export interface NotificationLaunchDetails {
-  readonly didNotificationLaunchApp: boolean;
-  /** The payload of the notification's response: the address it carries, or null for none. */
-  readonly payload: string | null;
-}
-
-/** The local notification service. */
-export interface LocalNotifications {
-  /** The launch details, or null when the service has none. */
-  getNotificationAppLaunchDetails(): Promise<NotificationLaunchDetails | null>;
-  /**
-   * Calls `listener` with the address of each notification tapped while the app runs, in the
-   * foreground or the background; notifications without an address are left to others.
-   * Answers a function that stops the listening.
-   */
-  onNotificationTap(listener: (address: string) => void): () => void;
-}
 
 /** The address a notification carries, or null when its data holds no text under the key. */
 function notificationAddress(response: Notifications.NotificationResponse): string | null {
@@ -38,11 +21,12 @@ function responseKey(response: Notifications.NotificationResponse): string {
 }
 
 /**
- * The launching tap and the taps while running come by two roads (the kept last response and
- * the listener), and the listener may also hear the launching one: each tap opens once, by the
- * road that saw it first.
+ * Taps on the app's notifications that carry an address; notifications without one (downloads)
+ * are left to others. The launching tap and the taps while running come by two roads (the kept
+ * last response and the listener), and the listener may also hear the launching one: each tap
+ * opens once, by the road that saw it first.
  */
-export function createDeviceLocalNotifications(): LocalNotifications {
+export function notificationAddresses(): OutsideAddressKind {
   const seen = new Set<string>();
   const firstSight = (response: Notifications.NotificationResponse): boolean => {
     const key = responseKey(response);
@@ -51,14 +35,14 @@ export function createDeviceLocalNotifications(): LocalNotifications {
     return true;
   };
   return {
-    async getNotificationAppLaunchDetails() {
+    name: 'notification',
+    async getInitialAddress() {
       // A response kept from the start means the user opened the app through a notification.
       const response = Notifications.getLastNotificationResponse();
-      if (response === null) return null;
-      if (!firstSight(response)) return { didNotificationLaunchApp: false, payload: null };
-      return { didNotificationLaunchApp: true, payload: notificationAddress(response) };
+      if (response === null || !firstSight(response)) return null;
+      return notificationAddress(response);
     },
-    onNotificationTap(listener) {
+    subscribe(listener) {
       const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
         const address = notificationAddress(response);
         if (address !== null && firstSight(response)) listener(address);

@@ -1,9 +1,10 @@
-import type { LocalNotifications } from './local_notifications';
+import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
 
 /** The web build shows no notifications: none launches the tab, none is tapped. */
-export function createDeviceLocalNotifications(): LocalNotifications {
+export function notificationAddresses(): OutsideAddressKind {
   return {
-    getNotificationAppLaunchDetails: async () => null,
-    onNotificationTap: () => () => {},
+    name: 'notification',
+    getInitialAddress: async () => null,
+    subscribe: () => () => {},
   };
 }

@@ -55,11 +55,12 @@ class FrameSource {
  */
 export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source] = useState(() => new FrameSource());
+  const [initialUrl] = useState(() => initialSourceUrl(description));
   const [live] = useState(() => {
     const created = new LiveWebView(
       description,
       {
-        initialUrl: initialSourceUrl(description),
+        initialUrl,
         setUrl: (url) => source.load(url),
         // A browser keeps a frame's page itself: there is no lost view to replace.
         newView: (url) => source.load(url),
@@ -82,14 +83,14 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     const connected = connectFrame(frame, live, frameWindowsScript(takesWindows));
     source.connect(connected);
     live.attach(connected.handle);
-    connected.load(initialSourceUrl(live.description));
+    connected.load(initialUrl);
     live.description.onWebViewCreated?.(live.controller);
     return () => {
       connected.close();
       live.attach(null);
       source.connect(null);
     };
-  }, [live, source]);
+  }, [live, source, initialUrl]);
   useWindowForgottenOnUnmount(description.windowId);
 
   return <iframe ref={frameRef} title="web view" allow={allow} style={frameStyle} />;

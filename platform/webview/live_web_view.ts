@@ -1,5 +1,6 @@
 import { PageBridgeHost, type PageEvent } from './bridge_host';
 import { reportError } from '../error_report';
+import { admitLoad } from './load_gate';
 import { RefusedNavigations } from './refused_navigations';
 import type {
   ScriptMessageHandler,
@@ -159,26 +160,23 @@ export class LiveWebView {
   private createController(): WebViewController {
     return {
       loadUrl: async (request: URLRequest) => {
-        new URL(request.url); // rejects what is no address, before anything changes
-        this.refusedNavigations.forget(request.url);
+        const url = admitLoad(request.url); // rejects before anything changes
+        this.refusedNavigations.forget(url);
         if (this.lostPageUrl !== undefined) {
-          this.replaceNativeView(request.url);
+          this.replaceNativeView(url);
           return;
         }
         // A source equal to the last one never reaches the native view, and one equal to the
         // address shown is ignored there (a reload would be no new load): then the page itself
         // is sent to the address. Straight to the view, not as a bridge evaluation: nobody waits
         // for an answer from a page that is going away.
-        if (request.url === this.navigation.url || request.url === this.sourceUrl) {
+        if (url === this.navigation.url || url === this.sourceUrl) {
           const native = this.requireNative();
-          if (native.assign !== undefined) native.assign(request.url);
-          else
-            native.injectJavaScript(
-              `window.location.assign(${JSON.stringify(request.url)});\ntrue;`,
-            );
+          if (native.assign !== undefined) native.assign(url);
+          else native.injectJavaScript(`window.location.assign(${JSON.stringify(url)});\ntrue;`);
         } else {
-          this.sourceUrl = request.url;
-          this.setSourceUrl(request.url);
+          this.sourceUrl = url;
+          this.setSourceUrl(url);
         }
       },
       reload: async () => {

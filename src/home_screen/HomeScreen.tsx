@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { incomingAddresses } from '../incoming_addresses';
 import type { Settings } from '../settings';
 import { useBackKeyGuard } from './back_key_guard';
 import { HomeScreenState } from './HomeScreenState';
@@ -36,7 +35,7 @@ export function HomeScreen({
   }, [state, inFront]);
   useSyncExternalStore(state.subscribe, state.renderVersion);
   useBackKeyGuard(state._handleBackButton, inFront);
-  // Links that open the app and tapped notifications, from now on and the one that waited.
-  useEffect(() => incomingAddresses.receiveWith(state.onAddressFromOutside), [state]);
+  // Links that open the app and tapped notifications: the launching one, then each that comes.
+  useEffect(() => state.takeAddressesFromOutside(), [state]);
   return state.build();
 }

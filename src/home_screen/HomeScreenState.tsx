@@ -20,7 +20,6 @@ import {
 } from '../../platform/webview';
 import { ErrorPage } from '../shared';
 import { colorOf } from '../functions';
-import { siteAddressOf } from '../incoming_addresses';
 import {
   parseWholeNumber,
   type Settings,
@@ -41,7 +40,7 @@ import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
-import { openFromOutside } from './from_outside';
+import { openFromOutside, takeAddressesFromOutside } from './from_outside';
 import * as injections from './injections';
 import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
@@ -216,8 +215,6 @@ export class HomeScreenState {
     if (this.settings.get('enable_screenshot') === '0') {
       startDetached(this.disableScreenshot(), 'home screen: screenshot blocking');
     }
-    startDetached(this.checkOpenedFromNotification(), 'home screen: launching notification');
-    startDetached(this.checkOpenedFromLink(), 'home screen: launching link');
     this.fields.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
     this.refreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
@@ -229,30 +226,26 @@ export class HomeScreenState {
     return webViewSetup.disableScreenshot();
   }
 
-  checkOpenedFromNotification(): Promise<void> {
-    return webViewSetup.checkOpenedFromNotification(this);
-  }
-
-  /** The link that started the app opens once the web view is there. */
-  async checkOpenedFromLink(): Promise<void> {
-    const links = service('appLinks');
-    const link = await links.initialLink();
-    if (link === null || link === '') return;
-    this.onAddressFromOutside(
-      siteAddressOf(link, links.scheme, this.settings.get('app_url') ?? ''),
+  /**
+   * Links that open the app, tapped notifications and every other address from outside, the
+   * launching one too, from now on; answers the stop.
+   */
+  takeAddressesFromOutside(): () => void {
+    return takeAddressesFromOutside(
+      service('outsideAddresses'),
+      this.settings.get('app_url') ?? '',
+      this.onAddressFromOutside,
     );
   }
 
-  /** A link that opened the app or a tapped notification, once the web view is there. */
+  /** An address from outside, once the web view is there. */
   readonly onAddressFromOutside = (address: string): void =>
     startDetached(
-      this.reportedController.then((controller) => this.openAddress(controller, address)),
+      this.reportedController.then((controller) =>
+        openFromOutside(controller, address, this.linkPolicy(), this.urlLauncher),
+      ),
       'home screen: address from outside',
     );
-
-  openAddress(controller: WebViewController, address: string): Promise<void> {
-    return openFromOutside(controller, address, this.linkPolicy(), this.urlLauncher);
-  }
 
   /** What a pull-down on the page does. */
   readonly onRefresh = (): void =>

@@ -9,9 +9,6 @@ import { PullToRefreshGesture } from '../../platform/webview';
 import { extractDomain, getColorInt } from '../functions';
 import { splitList, type SettingKey, type Settings } from '../settings';
 
-/** How long a launching notification's address waits, so that the web view can come up. */
-export const NOTIFICATION_ADDRESS_DELAY_MS = 1000;
-
 /** The fields of the home screen state that the operations here drive; unset ones throw. */
 export interface WebViewHolder {
   readonly webViewController: WebViewController;
@@ -98,31 +95,4 @@ export async function refreshPage(screen: WebViewHolder): Promise<void> {
 /** Turns screenshots off for the app; nothing turns them on again. */
 export async function disableScreenshot(): Promise<void> {
   await service('screenCapture').preventScreenCapture();
-}
-
-const wait = (milliseconds: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
-
-/**
- * Opens the address of the notification that launched the app, a moment after start, as the
- * link policy says (a tap while the app runs goes the same way). The web view is read only
- * after the wait: when it has not reported its controller by then, reading it fails and the
- * address is dropped.
- */
-export async function checkOpenedFromNotification(
-  screen: Pick<WebViewHolder, 'webViewController'> & {
-    /** Loads the address, or hands it out, as the link policy says. */
-    openAddress(controller: WebViewController, address: string): Promise<void>;
-  },
-): Promise<void> {
-  const details = await service('localNotifications').getNotificationAppLaunchDetails();
-  if (details === null || !details.didNotificationLaunchApp) return;
-  const payload = details.payload ?? '';
-  if (payload === '') return;
-  await wait(NOTIFICATION_ADDRESS_DELAY_MS);
-  const address = new URL(payload).href;
-  startDetached(
-    screen.openAddress(screen.webViewController, address),
-    'launching notification: opening its address',
-  );
 }

@@ -6,7 +6,7 @@ import { App } from '../../src/main';
 import { overlayHost } from '../../src/shared';
 import type { Settings } from '../../src/settings';
 import { installFakeBackHandler } from '../fakes/fake_back_handler';
-import { fakeLocalNotifications, fakeScreenCapture } from '../fakes/fake_launch_services';
+import { bindOutsideAddresses, fakeScreenCapture } from '../fakes/fake_launch_services';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { FakeWebViewController } from '../fakes/fake_web_view_controller';
 import { manualFrames } from '../helpers/manual_frames';
@@ -23,7 +23,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  bindService('localNotifications', fakeLocalNotifications(null));
+  bindOutsideAddresses();
   bindService('screenCapture', fakeScreenCapture().blocker);
   while (overlayHost.count > 0) overlayHost.closeTopmost();
 });
@@ -75,10 +75,7 @@ describe('the home screen started under the splash', () => {
   });
 
   test('opens the address of a launching notification one second after start, once', async () => {
-    bindService(
-      'localNotifications',
-      fakeLocalNotifications({ didNotificationLaunchApp: true, payload: `${SITE}news/42` }),
-    );
+    bindOutsideAddresses({ notification: `${SITE}news/42` });
     const app = await startApp();
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(app.source()).toBe(SITE);

@@ -1,9 +1,9 @@
-import type {
-  LocalNotifications,
-  NotificationLaunchDetails,
-} from '../../platform/notifications/local_notifications';
+import {
+  mergeOutsideAddresses,
+  type OutsideAddressKind,
+} from '../../platform/outside_addresses/outside_addresses';
+import { bindService } from '../../platform/registry';
 import type { OperatingSystem, PlatformIdentity } from '../../platform/device/platform_identity';
-import type { AppLinks } from '../../platform/linking/app_links';
 import type { ScreenCaptureBlocker } from '../../platform/screen_capture/screen_capture';
 
 /** A screenshot blocker that counts its calls; given an error, every call fails with it. */
@@ -20,48 +20,45 @@ export function fakeScreenCapture(failure?: Error) {
   return fake;
 }
 
+export function fakePlatformIdentity(os: OperatingSystem): PlatformIdentity {
+  return { os };
+}
+
 /**
- * Local notifications that report the given launch details, or fail with the given error; `tap`
- * taps a notification carrying an address while the app runs.
+ * One kind of outside address: the one that started the app (or a failure to tell it), and
+ * `send` for one that comes while the app runs.
  */
-export function fakeLocalNotifications(
-  details: NotificationLaunchDetails | null | Error = null,
-): LocalNotifications & { tap(address: string): void } {
+export function fakeAddressKind(
+  name: string,
+  initial: string | null | Error = null,
+): OutsideAddressKind & { send(address: string): void } {
   const listeners: ((address: string) => void)[] = [];
   return {
-    async getNotificationAppLaunchDetails() {
-      if (details instanceof Error) throw details;
-      return details;
+    name,
+    async getInitialAddress() {
+      if (initial instanceof Error) throw initial;
+      return initial;
     },
-    onNotificationTap(listener) {
+    subscribe(listener) {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);
     },
-    tap(address) {
+    send(address) {
       for (const listener of [...listeners]) listener(address);
     },
   };
 }
 
-export function fakePlatformIdentity(os: OperatingSystem): PlatformIdentity {
-  return { os };
-}
-
-/** Links that open the app: the one it was started with, and `open` for one while it runs. */
-export function fakeAppLinks(
-  initial: string | null = null,
+/**
+ * The app's outside addresses over two fake kinds, merged as on a phone and bound: `links.send`
+ * is a link that opens the app while it runs, `notifications.send` a tapped notification.
+ */
+export function bindOutsideAddresses(
+  launching: { link?: string | null | Error; notification?: string | null | Error } = {},
   scheme: string | undefined = 'site-shell',
-): AppLinks & { open(link: string): void } {
-  const listeners: ((link: string) => void)[] = [];
-  return {
-    scheme,
-    initialLink: async () => initial,
-    onLink(listener) {
-      listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
-    },
-    open(link) {
-      for (const listener of [...listeners]) listener(link);
-    },
-  };
+) {
+  const links = fakeAddressKind('app link', launching.link ?? null);
+  const notifications = fakeAddressKind('notification', launching.notification ?? null);
+  bindService('outsideAddresses', mergeOutsideAddresses([links, notifications], scheme));
+  return { links, notifications };
 }

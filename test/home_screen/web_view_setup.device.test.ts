@@ -1,4 +1,4 @@
-import { createDeviceLocalNotifications } from '../../platform/notifications/local_notifications';
+import { notificationAddresses } from '../../platform/notifications/local_notifications';
 import { createDeviceScreenCaptureBlocker } from '../../platform/screen_capture/screen_capture';
 import { fakeExpoLaunchModules, responseWithData } from '../fakes/fake_expo_launch_modules';
 
@@ -8,10 +8,8 @@ jest.mock('expo-screen-capture', () => require('../fakes/fake_expo_launch_module
 beforeEach(() => fakeExpoLaunchModules.reset());
 
 describe('launch details on expo-notifications', () => {
-  test('no notification response: no launch details', async () => {
-    await expect(
-      createDeviceLocalNotifications().getNotificationAppLaunchDetails(),
-    ).resolves.toBeNull();
+  test('no notification response: no launching address', async () => {
+    await expect(notificationAddresses().getInitialAddress()).resolves.toBeNull();
   });
 
   test.each([
@@ -23,11 +21,9 @@ describe('launch details on expo-notifications', () => {
     ['other data only', { downloadTaskId: 'task-1' }, null],
     ['a url that is no text', { url: 42 }, null],
     ['no data', undefined, null],
-  ])('a launching tap with %s gives payload %j', async (_case, data, payload) => {
+  ])('a launching tap with %s gives the address %j', async (_case, data, address) => {
     fakeExpoLaunchModules.lastResponse = responseWithData(data);
-    await expect(
-      createDeviceLocalNotifications().getNotificationAppLaunchDetails(),
-    ).resolves.toEqual({ didNotificationLaunchApp: true, payload });
+    await expect(notificationAddresses().getInitialAddress()).resolves.toBe(address);
   });
 });
 

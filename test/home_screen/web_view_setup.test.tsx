@@ -11,11 +11,7 @@ import { extractDomain } from '../../src/functions';
 import { HomeScreenState } from '../../src/home_screen';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import type { Settings } from '../../src/settings';
-import {
-  fakeLocalNotifications,
-  fakePlatformIdentity,
-  fakeScreenCapture,
-} from '../fakes/fake_launch_services';
+import { fakePlatformIdentity, fakeScreenCapture } from '../fakes/fake_launch_services';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { FakeWebViewController, settle } from '../fakes/fake_web_view_controller';
 import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
@@ -31,7 +27,6 @@ function setUpState(settings: Settings): HomeScreenState {
 }
 
 afterEach(() => {
-  bindService('localNotifications', fakeLocalNotifications(null));
   bindService('screenCapture', fakeScreenCapture().blocker);
   bindService('platformIdentity', fakePlatformIdentity('ios'));
   jest.restoreAllMocks();
@@ -345,78 +340,5 @@ describe('screenshot blocking', () => {
       { origin: 'home screen: screenshot blocking', error: new Error('no secure flag') },
     ]);
     expect(state.webViewOptions).toEqual(DEFAULT_OPTIONS);
-  });
-});
-
-describe('launching notification', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  function launchedBy(payload: string | null, didNotificationLaunchApp = true) {
-    bindService(
-      'localNotifications',
-      fakeLocalNotifications({ didNotificationLaunchApp, payload }),
-    );
-  }
-
-  test('its address replaces the page about one second after start', async () => {
-    launchedBy('https://example.com/news/42');
-    const home = renderHomeScreen(settingsWith());
-    const source = () => home.nativeWebView().props.source.uri;
-    await act(() => jest.advanceTimersByTimeAsync(999));
-    expect(source()).toBe('https://example.com/');
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(source()).toBe('https://example.com/news/42');
-  });
-
-  test.each([
-    ['an empty payload', () => launchedBy('')],
-    ['no payload', () => launchedBy(null)],
-    ['a start not caused by a notification', () => launchedBy('https://example.com/x', false)],
-    ['no launch details', () => bindService('localNotifications', fakeLocalNotifications(null))],
-  ])('%s loads nothing', async (_case, arrange) => {
-    arrange();
-    const state = setUpState(settingsWith());
-    const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.calls).toEqual([]);
-  });
-
-  test('a web view that has not reported its controller drops the address, reported only', async () => {
-    const reports = recordErrorReports();
-    launchedBy('https://example.com/news/42');
-    const state = setUpState(settingsWith());
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(reports).toEqual([
-      {
-        origin: 'home screen: launching notification',
-        error: new Error('The web view has not reported its controller yet'),
-      },
-    ]);
-    // Reported later, the controller is not sent the dropped address.
-    const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.calls).toEqual([]);
-  });
-
-  test.each([
-    ['a payload that is no address', () => launchedBy('news/42')],
-    [
-      'a failing notification service',
-      () => bindService('localNotifications', fakeLocalNotifications(new Error('no service'))),
-    ],
-  ])('%s ends the check, reported only', async (_case, arrange) => {
-    const reports = recordErrorReports();
-    arrange();
-    const state = setUpState(settingsWith());
-    const controller = new FakeWebViewController();
-    state.onWebViewCreated(controller);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(controller.calls).toEqual([]);
-    expect(reports).toEqual([
-      { origin: 'home screen: launching notification', error: expect.any(Error) },
-    ]);
   });
 });

@@ -1,7 +1,7 @@
 import type { NotificationRequestInput } from 'expo-notifications';
 
 import { PlatformError } from '../../platform/platform_error';
-import { createDeviceLocalNotifications } from '../../platform/notifications/local_notifications';
+import { notificationAddresses } from '../../platform/notifications/local_notifications';
 import { createDevicePushTokens } from '../../platform/notifications/push_tokens';
 import { notificationCenter } from '../fakes/fake_expo_notifications';
 
@@ -17,7 +17,7 @@ function pushed(identifier: string, data: Record<string, unknown>): Notification
 describe('taps on expo-notifications while the app runs', () => {
   test('each tap with an address gives it; others (downloads) are left alone', () => {
     const addresses: string[] = [];
-    createDeviceLocalNotifications().onNotificationTap((address) => addresses.push(address));
+    notificationAddresses().subscribe((address) => addresses.push(address));
     notificationCenter.tap(pushed('a', { url: 'https://example.com/a' }));
     notificationCenter.tap(pushed('download', { downloadTaskId: 'task-1' }));
     notificationCenter.tap(pushed('b', { url: 42 }));
@@ -31,30 +31,24 @@ describe('taps on expo-notifications while the app runs', () => {
     );
     notificationCenter.launchResponse = launching;
 
-    const heardFirst = createDeviceLocalNotifications();
+    const heardFirst = notificationAddresses();
     const taps: string[] = [];
-    heardFirst.onNotificationTap((address) => taps.push(address));
+    heardFirst.subscribe((address) => taps.push(address));
     notificationCenter.deliver(launching);
-    await expect(heardFirst.getNotificationAppLaunchDetails()).resolves.toEqual({
-      didNotificationLaunchApp: false,
-      payload: null,
-    });
+    await expect(heardFirst.getInitialAddress()).resolves.toBeNull();
     expect(taps).toEqual(['https://example.com/l']);
 
-    const checkedFirst = createDeviceLocalNotifications();
+    const checkedFirst = notificationAddresses();
     const later: string[] = [];
-    checkedFirst.onNotificationTap((address) => later.push(address));
-    await expect(checkedFirst.getNotificationAppLaunchDetails()).resolves.toEqual({
-      didNotificationLaunchApp: true,
-      payload: 'https://example.com/l',
-    });
+    checkedFirst.subscribe((address) => later.push(address));
+    await expect(checkedFirst.getInitialAddress()).resolves.toBe('https://example.com/l');
     notificationCenter.deliver(launching);
     expect(later).toEqual([]);
   });
 
   test('the stop ends the listening', () => {
     const addresses: string[] = [];
-    const stop = createDeviceLocalNotifications().onNotificationTap((a) => addresses.push(a));
+    const stop = notificationAddresses().subscribe((a) => addresses.push(a));
     stop();
     notificationCenter.tap(pushed('a', { url: 'https://example.com/a' }));
     expect(addresses).toEqual([]);

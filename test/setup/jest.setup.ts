@@ -1,7 +1,6 @@
 import { bindService } from '../../platform/registry';
 import {
-  fakeAppLinks,
-  fakeLocalNotifications,
+  bindOutsideAddresses,
   fakePlatformIdentity,
   fakeScreenCapture,
 } from '../fakes/fake_launch_services';
@@ -36,7 +35,6 @@ jest.mock('../../assets/base64.js', () =>
 );
 
 // The home screen asks these at start; tests that care bind their own.
-bindService('localNotifications', fakeLocalNotifications(null));
-bindService('appLinks', fakeAppLinks(null));
+bindOutsideAddresses();
 bindService('screenCapture', fakeScreenCapture().blocker);
 bindService('platformIdentity', fakePlatformIdentity('ios'));

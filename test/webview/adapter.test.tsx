@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import {
   EmbeddedWebView,
+  RefusedAddressError,
   type NavigationActionPolicy,
   type WebViewController,
   type WebViewDescription,
@@ -108,6 +109,50 @@ describe('embedded web view on react-native-webview', () => {
     expect(web.view().props.source).toEqual({ uri: 'https://example.com/next' });
     await expect(web.controller().loadUrl({ url: 'not an address' })).rejects.toThrow();
     expect(fakeWebViews.calls).toEqual([]);
+  });
+
+  test.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:https://example.com/4c1d',
+    'file:///etc/hosts',
+    'content://provider/x',
+    'intent://x#Intent;end',
+    'about:blank',
+  ])(
+    'the app never loads %j: the load fails with the refusal, and nothing reaches the view',
+    async (url) => {
+      const web = renderWebView();
+      web.navigated('https://example.com/');
+      await expect(web.controller().loadUrl({ url })).rejects.toEqual(new RefusedAddressError(url));
+      // Not even as the address already shown, which the page itself would be sent to.
+      web.navigated(url);
+      await expect(web.controller().loadUrl({ url })).rejects.toBeInstanceOf(RefusedAddressError);
+      expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+      expect(fakeWebViews.calls).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['a script address', 'javascript:alert(document.cookie)', true],
+    ['no address', null, false],
+  ])('a popup opened on %s starts blank', (_case, url, reported) => {
+    const reports = recordErrorReports();
+    let windowId = 0;
+    const opener = renderWebView({
+      onCreateWindow: async (_controller, action) => {
+        windowId = action.windowId;
+        return true;
+      },
+    });
+    fireEvent(opener.view(), 'onOpenWindow', { nativeEvent: { targetUrl: url ?? '' } });
+    const popup = renderWebView({ initialUrlRequest: undefined, windowId });
+    expect(popup.view().props.source).toEqual({ uri: 'about:blank' });
+    expect(reports).toEqual(
+      reported
+        ? [{ origin: 'web view: first address', error: new RefusedAddressError(url ?? '') }]
+        : [],
+    );
   });
 
   test.each(['https://example.com/', 'https://example.com/it\'s?q="quoted"&back=\\slash'])(
@@ -241,7 +286,8 @@ describe('navigation decisions and new windows on the library’s events', () =>
 
   test.each([
     ['a failing decision', () => Promise.reject(new Error('no decision')), LATER, 'no decision'],
-    ['an allowed address the view cannot load', later('allow'), 'http://', 'Invalid URL'],
+    ['an allowed address the view cannot load', later('allow'), 'http://', 'Not an http(s)'],
+    ['a late "allow" of a script address', later('allow'), 'javascript:alert(1)', 'Not an http(s)'],
   ])('%s is cancelled and reported', async (_case, decide, url, message) => {
     const reports = recordErrorReports();
     const { answer, source } = await navigate(decide, url);

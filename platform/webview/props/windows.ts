@@ -4,6 +4,7 @@ import type { WebViewProps } from 'react-native-webview';
 import { reportError } from '../../error_report';
 import type { WebViewDescription } from '../contract';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
+import { admitLoad } from '../load_gate';
 
 /**
  * The library tells us only the address a page opened a window for, and hands us no view bound
@@ -53,11 +54,25 @@ export function requestWindow(live: LiveWebView, url: string | null): void {
     });
 }
 
-/** The first address of a web view: its own start request, or the window it was opened for. */
+/** What a web view shows when it has nothing to load. */
+const NOTHING = 'about:blank';
+
+/**
+ * The first address of a web view: its own start request, or the window it was opened for, as
+ * the load gate lets it through. A window opened on no address, or on one the gate refuses
+ * (`javascript:`, `data:`, ...), starts blank.
+ */
 export function initialSourceUrl(description: WebViewDescription): string {
   const { initialUrlRequest, windowId } = description;
-  if (initialUrlRequest !== undefined) return initialUrlRequest.url;
-  return (windowId === undefined ? null : openedWindowUrl(windowId)) ?? 'about:blank';
+  const url =
+    initialUrlRequest?.url ?? (windowId === undefined ? null : openedWindowUrl(windowId)) ?? null;
+  if (url === null) return NOTHING;
+  try {
+    return admitLoad(url);
+  } catch (error) {
+    reportError('web view: first address', error);
+    return NOTHING;
+  }
 }
 
 /**

@@ -1,0 +1,1 @@
+export type { OutsideAddresses, OutsideAddressKind } from './outside_addresses';
