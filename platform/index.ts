@@ -12,6 +12,7 @@ import { reportError } from './error_report';
 import { bindService, markRegistered, type PlatformServices, type ServiceName } from './registry';
 import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
 import { createDeviceShareSheet } from './share/share_sheet';
+import { createDeviceSignInSheet } from './sign_in/sign_in_sheet';
 import { createDeviceSystemChrome } from './system_chrome/system_chrome';
 import { createDeviceOutsideAddresses } from './outside_addresses/device_outside_addresses';
 import { createDeviceUrlLauncher } from './linking/url_launcher';
@@ -58,6 +59,7 @@ export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
   { service: 'cookieStore', platforms: APP_SYSTEMS, create: createDeviceCookieStore },
   { service: 'shareSheet', platforms: APP_SYSTEMS, create: createDeviceShareSheet },
+  { service: 'signInSheet', platforms: APP_SYSTEMS, create: createDeviceSignInSheet },
 ];
 
 function bind<R extends Registration>(registration: R): void {

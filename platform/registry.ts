@@ -8,6 +8,7 @@ import type { RuntimePermissions } from './permissions/runtime_permissions';
 import type { PlatformIdentity } from './device/platform_identity';
 import type { ScreenCaptureBlocker } from './screen_capture/screen_capture';
 import type { ShareSheet } from './share/share_sheet';
+import type { SignInSheet } from './sign_in/sign_in_sheet';
 import type { SystemChrome } from './system_chrome/system_chrome';
 import type { OutsideAddresses } from './outside_addresses/outside_addresses';
 import type { UrlLauncher } from './linking/url_launcher';
@@ -32,6 +33,7 @@ export interface PlatformServices {
   assetBundle: AssetBundle;
   cookieStore: CookieStore;
   shareSheet: ShareSheet;
+  signInSheet: SignInSheet;
 }
 
 export type ServiceName = keyof PlatformServices;

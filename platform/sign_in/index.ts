@@ -1,0 +1,1 @@
+export type { SignInOutcome, SignInReturnKind, SignInSheet } from './sign_in_sheet';
