@@ -8,9 +8,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
-import { pageScriptFor } from '../../platform/webview/page_scripts';
-import type { ScriptMessageHandler } from '../../platform/webview';
+import { appBridge, earlyScriptFor, type AppBridge, type AppPageOptions } from './app_bridge';
+
+export { WITHOUT_EARLY_SCRIPT, type AppPageOptions } from './app_bridge';
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -89,38 +89,15 @@ export async function startPageServer(
   };
 }
 
-export interface AppPage {
+export interface AppPage extends AppBridge {
   readonly page: Page;
-  /** The app side of the bridge, talking to this page exactly as the app does. */
-  readonly bridge: PageBridgeHost;
-  /** Page events the bridge reported, in order. */
-  readonly events: PageEvent[];
-  /** Every script the app side injected into the page, in order. */
-  readonly injected: string[];
-  /** Holds the app's injections back until `release` is called, as a busy phone may. */
-  holdInjections(): { release(): Promise<void> };
 }
-
-export interface AppPageOptions {
-  /** Whether the view reports download links to the app (the main web view does). */
-  readonly reportsDownloads?: boolean;
-  /** App handlers the page may call from its first script on. */
-  readonly handlers?: Readonly<Record<string, ScriptMessageHandler>>;
-  /** Whether the view's pages get `navigator.share` (the main web view's do). */
-  readonly shares?: boolean;
-}
-
-/**
- * Pages whose address holds this query get no early page script, as when Android's web view
- * runs it late or skips it; the app then installs the bridge after load.
- */
-export const WITHOUT_EARLY_SCRIPT = 'without-early-script';
 
 /** The browser's own binding that stands for the phone's native channel to the app. */
 const NATIVE_CHANNEL = '__appNativeChannel';
 
 /**
- * A page as the app's web view shows it: the channel to the app in every frame (the phone's web
+ * A page as the app's web view shows it: the channel to the app in every frame (Android's web
  * view adds it to each), the early page script in the main frame only, its messages reaching a
  * real PageBridgeHost, and the host told of each main-frame page load as the adapter tells it.
  * The host's scripts run in the main frame the way the phone's web view runs them: past the
@@ -129,30 +106,18 @@ const NATIVE_CHANNEL = '__appNativeChannel';
 export async function openAppPage(
   browser: Browser,
   url: string,
-  { reportsDownloads = false, handlers = {}, shares = false }: AppPageOptions = {},
+  options: AppPageOptions = {},
 ): Promise<AppPage> {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
-  const events: PageEvent[] = [];
-  const injected: string[] = [];
-  let held: string[] | null = null;
-  const run = (script: string) => {
+  const app = appBridge((script) => {
     cdp
       .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
       .catch(() => {
         // a closed page takes no script
       });
-  };
-  const bridge = new PageBridgeHost(
-    (script) => {
-      injected.push(script);
-      if (held === null) run(script);
-      else held.push(script);
-    },
-    (event) => events.push(event),
-    (token) => pageScriptFor({ token, reportsDownloads, shares }),
-  );
-  for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);
+  }, options);
+  const { bridge } = app;
   // The channel is native code, as on the phone, where page scripts cannot look inside it: a
   // binding of the browser's own. Frames in another process, which the binding does not reach,
   // post through Playwright's binding instead.
@@ -162,36 +127,18 @@ export async function openAppPage(
   });
   await cdp.send('Runtime.addBinding', { name: NATIVE_CHANNEL });
   await page.exposeFunction('__appChannelPost', (data: string) => bridge.receive(data));
-  const earlyScript = pageScriptFor({ token: null, reportsDownloads, shares });
   await page.addInitScript(`window.ReactNativeWebView = {
   postMessage: typeof window.${NATIVE_CHANNEL} === 'function'
     ? window.${NATIVE_CHANNEL}
     : function (data) { window.__appChannelPost(data); }
 };
-if (window === window.top && !/[?&]${WITHOUT_EARLY_SCRIPT}(?:[=&]|$)/.test(location.search)) {
-${earlyScript}
-}`);
+${earlyScriptFor(options)}`);
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) bridge.documentStarted();
   });
   page.on('load', () => bridge.installIfMissing());
   await page.goto(url);
-  return {
-    page,
-    bridge,
-    events,
-    injected,
-    holdInjections: () => {
-      held = held ?? [];
-      return {
-        release: async () => {
-          const scripts = held ?? [];
-          held = null;
-          for (const script of scripts) run(script);
-        },
-      };
-    },
-  };
+  return { ...app, page };
 }
 
 export interface ChromiumSuite {

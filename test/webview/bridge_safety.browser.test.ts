@@ -4,7 +4,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { PageBridgeHost } from '../../platform/webview/bridge_host';
-import { startChromiumSuite, WITHOUT_EARLY_SCRIPT, type AppPage } from '../browser/chromium';
+import { WITHOUT_EARLY_SCRIPT, type AppBridge } from '../browser/app_bridge';
+import type { RouteHandler } from '../browser/chromium';
+import { describeInEngines } from '../browser/engines';
 
 /** The same server under another origin: "localhost" for pages on 127.0.0.1. */
 function otherOrigin(request: IncomingMessage): string {
@@ -62,6 +64,12 @@ const WRAP_EVERYTHING = `<script>
     var channel = window.ReactNativeWebView, post = channel.postMessage;
     channel.postMessage = function (data) { keep(data); return apply(post, channel, [data]); };
     window.ReactNativeWebView = { postMessage: channel.postMessage };
+    // iOS gives every frame the script message handler too.
+    var handlers = window.webkit && window.webkit.messageHandlers;
+    if (handlers && handlers.ReactNativeWebView) {
+      var handler = Object.getPrototypeOf(handlers.ReactNativeWebView), native = handler.postMessage;
+      handler.postMessage = function (data) { keep(data); return apply(native, this, [data]); };
+    }
     [Function.prototype, String.prototype, Array.prototype].forEach(function (proto) {
       Object.getOwnPropertyNames(proto).forEach(function (name) {
         var descriptor = Object.getOwnPropertyDescriptor(proto, name);
@@ -77,7 +85,7 @@ const WRAP_EVERYTHING = `<script>
   })();
 </script>`;
 
-const chromium = startChromiumSuite({
+const ROUTES: Record<string, RouteHandler> = {
   '/': html('<p>page</p>'),
   '/frame': html('<p>frame</p>'),
   '/framed': (request, response) =>
@@ -88,10 +96,10 @@ const chromium = startChromiumSuite({
   // Its load never ends: the app is not told the page loaded, so it does not install the bridge.
   '/loading': html('<p>still loading</p><img src="/never.png">'),
   '/never.png': () => {},
-});
+};
 
 /** The tokens the app handed to the page's bridge so far. */
-function tokensIn(app: AppPage): string[] {
+function tokensIn(app: AppBridge): string[] {
   return app.injected.flatMap((script) => {
     const bound = /_bind\("[a-z0-9]+", "([a-z0-9]{32})"\)/.exec(script)?.[1];
     const installed = /var token = "([a-z0-9]{32})"/.exec(script)?.[1];
@@ -109,44 +117,44 @@ function echoing(bridge: PageBridgeHost): unknown[] {
   return echoed;
 }
 
-describe('where the bridge runs', () => {
-  test('in the main frame only, while every frame can post to the app', async () => {
-    const app = await chromium.open('/framed');
-    const frames = app.page.frames().filter((each) => each !== app.page.mainFrame());
-    expect(frames).toHaveLength(2);
-    for (const each of frames) {
-      await each.waitForLoadState();
-      expect(await each.evaluate('typeof window.siteShell')).toBe('undefined');
-      expect(await each.evaluate('typeof window.ReactNativeWebView.postMessage')).toBe('function');
-    }
-    expect(await app.page.evaluate('typeof window.siteShell.callHandler')).toBe('function');
-  });
-});
-
-describe('the token', () => {
-  test('a page script that wraps what the bridge uses reads no token, and the calls go on', async () => {
-    const app = await chromium.open('/wrapping');
-    const echoed = echoing(app.bridge);
-    await app.page.evaluate(`window.siteShell._post('page-note', { a: 1 })`);
-    const answers = await app.page.evaluate(
-      "Promise.all([siteShell.callHandler('echo', 'one'), siteShell.callHandler('echo', { two: [2] })])",
-    );
-    await expect(app.bridge.evaluate('document.title')).resolves.toBe('page');
-    expect(answers).toEqual(['one', { two: [2] }]);
-    expect(echoed).toEqual(['one', { two: [2] }]);
-    expect(app.events).toContainEqual({ kind: 'page-note', payload: { a: 1 } });
-
-    const [token] = tokensIn(app);
-    expect(token).toMatch(/^[a-z0-9]{32}$/);
-    const seen = (await app.page.evaluate('window.keptTexts()')) as string[];
-    // The wraps were live: the page's own value went through its toJSON on the way.
-    expect(seen).toContain('{"two":[2]}');
-    expect(seen.filter((text) => text.includes(token))).toEqual([]);
+describeInEngines('the page bridge kept safe', ROUTES, (engine) => {
+  describe('where the bridge runs', () => {
+    test('in the main frame only, while every frame can post to the app', async () => {
+      const app = await engine.open('/framed');
+      const frames = await app.frames();
+      expect(frames).toHaveLength(2);
+      for (const each of frames) {
+        expect(await each.evaluate('typeof window.siteShell')).toBe('undefined');
+        expect(await each.evaluate(`typeof ${engine.frameChannel}.postMessage`)).toBe('function');
+      }
+      expect(await app.evaluate('typeof window.siteShell.callHandler')).toBe('function');
+    });
   });
 
-  test('the bridge can be neither replaced nor changed by the page', async () => {
-    const app = await chromium.open('/');
-    const outcome = await app.page.evaluate(`(function () {
+  describe('the token', () => {
+    test('a page script that wraps what the bridge uses reads no token, and the calls go on', async () => {
+      const app = await engine.open('/wrapping');
+      const echoed = echoing(app.bridge);
+      await app.evaluate(`window.siteShell._post('page-note', { a: 1 })`);
+      const answers = await app.evaluate(
+        "Promise.all([siteShell.callHandler('echo', 'one'), siteShell.callHandler('echo', { two: [2] })])",
+      );
+      await expect(app.bridge.evaluate('document.title')).resolves.toBe('page');
+      expect(answers).toEqual(['one', { two: [2] }]);
+      expect(echoed).toEqual(['one', { two: [2] }]);
+      expect(app.events).toContainEqual({ kind: 'page-note', payload: { a: 1 } });
+
+      const [token] = tokensIn(app);
+      expect(token).toMatch(/^[a-z0-9]{32}$/);
+      const seen = (await app.evaluate('window.keptTexts()')) as string[];
+      // The wraps were live: the page's own value went through its toJSON on the way.
+      expect(seen).toContain('{"two":[2]}');
+      expect(seen.filter((text) => text.includes(token))).toEqual([]);
+    });
+
+    test('the bridge can be neither replaced nor changed by the page', async () => {
+      const app = await engine.open('/');
+      const outcome = await app.evaluate(`(function () {
       var bridge = window.siteShell;
       window.siteShell = { _installed: true };
       try { Object.defineProperty(window, 'siteShell', { value: {} }); } catch (e) {}
@@ -154,111 +162,107 @@ describe('the token', () => {
       delete window.siteShell;
       return window.siteShell === bridge && Object.isFrozen(bridge);
     })()`);
-    expect(outcome).toBe(true);
+      expect(outcome).toBe(true);
+    });
+
+    test('a token a page read serves no later document, once that document’s bridge has its own', async () => {
+      // Without the early script the app installs the bridge after the page's own scripts ran:
+      // such a page can read its document's token, and keeps what it read for later.
+      const app = await engine.open(`/wrapping?${WITHOUT_EARLY_SCRIPT}`);
+      await app.waitFor('window.siteShell !== undefined');
+      await app.evaluate("siteShell.callHandler('missing').catch(function () {})");
+      const [stolenToken] = tokensIn(app);
+      const stolen = (await app.evaluate('window.keptTexts()')) as string[];
+      const message = stolen.find((text) => text.includes(`${stolenToken}:`));
+      expect(message).toBeDefined();
+
+      const echoed = echoing(app.bridge);
+      await app.goto(`${engine.origin}/framed`);
+      await expect(app.evaluate("siteShell.callHandler('echo', 'own')")).resolves.toBe('own');
+      const forged = `site-shell-bridge:${stolenToken}:${JSON.stringify({
+        kind: 'call',
+        id: 'call-forged',
+        name: 'echo',
+        args: ['stolen'],
+      })}`;
+      const post = (channel: string) => `${channel}.postMessage(${JSON.stringify(forged)})`;
+      await app.evaluate(post('window.ReactNativeWebView'));
+      for (const each of await app.frames()) await each.evaluate(post(engine.frameChannel));
+      await app.evaluate("siteShell.callHandler('echo', 'after')");
+      expect(echoed).toEqual(['own', 'after']);
+    });
   });
 
-  test('a token a page read serves no later document, once that document’s bridge has its own', async () => {
-    // Without the early script the app installs the bridge after the page's own scripts ran:
-    // such a page can read its document's token, and keeps what it read for later.
-    const app = await chromium.open(`/wrapping?${WITHOUT_EARLY_SCRIPT}`);
-    await app.page.waitForFunction('window.siteShell !== undefined');
-    await app.page.evaluate("siteShell.callHandler('missing').catch(function () {})");
-    const [stolenToken] = tokensIn(app);
-    const stolen = (await app.page.evaluate('window.keptTexts()')) as string[];
-    const message = stolen.find((text) => text.includes(`${stolenToken}:`));
-    expect(message).toBeDefined();
-
-    const echoed = echoing(app.bridge);
-    await app.page.goto(`${chromium.origin}/framed`);
-    await expect(app.page.evaluate("siteShell.callHandler('echo', 'own')")).resolves.toBe('own');
-    const forged = `site-shell-bridge:${stolenToken}:${JSON.stringify({
-      kind: 'call',
-      id: 'call-forged',
-      name: 'echo',
-      args: ['stolen'],
-    })}`;
-    for (const each of app.page.frames()) {
-      await each.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
-    }
-    await app.page.evaluate("siteShell.callHandler('echo', 'after')");
-    expect(echoed).toEqual(['own', 'after']);
-  });
-});
-
-describe('messages from other frames', () => {
-  test('a flood of untokened 10 MB messages from a foreign frame is never parsed, and answers go on', async () => {
-    const app = await chromium.open('/framed');
-    const echoed = echoing(app.bridge);
-    // What the host parses, counted inside its own handling of each message.
-    let parsedBytes = 0;
-    let floodMessages = 0;
-    const receive = app.bridge.receive.bind(app.bridge);
-    app.bridge.receive = (data: unknown) => {
-      const parse = JSON.parse;
-      if (typeof data === 'string' && data.length >= 10 * 1024 * 1024) floodMessages++;
-      JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
-        parsedBytes += text.length;
-        return parse(text, reviver);
+  describe('messages from other frames', () => {
+    test('a flood of untokened 10 MB messages from a foreign frame is never parsed, and answers go on', async () => {
+      const app = await engine.open('/framed');
+      const echoed = echoing(app.bridge);
+      // What the host parses, counted inside its own handling of each message.
+      let parsedBytes = 0;
+      let floodMessages = 0;
+      const receive = app.bridge.receive.bind(app.bridge);
+      app.bridge.receive = (data: unknown) => {
+        const parse = JSON.parse;
+        if (typeof data === 'string' && data.length >= 10 * 1024 * 1024) floodMessages++;
+        JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+          parsedBytes += text.length;
+          return parse(text, reviver);
+        };
+        try {
+          receive(data);
+        } finally {
+          JSON.parse = parse;
+        }
       };
-      try {
-        receive(data);
-      } finally {
-        JSON.parse = parse;
-      }
-    };
-    const foreign = app.page.frames().find((each) => each.url().startsWith('http://localhost'));
-    if (foreign === undefined) throw new Error('no foreign frame');
-    await foreign.waitForLoadState();
-    await foreign.evaluate(`(function () {
+      const foreign = (await app.frames()).find((each) => each.url.startsWith('http://localhost'));
+      if (foreign === undefined) throw new Error('no foreign frame');
+      await foreign.evaluate(`(function () {
       var junk = new Array(10 * 1024 * 1024 + 1).join('x');
       var looksLikeOurs = 'site-shell-bridge:' + new Array(33).join('0') + ':{"kind":"call","args":["' + junk + '"]}';
       var oldFormat = JSON.stringify({ tag: 'site-shell-bridge', token: 'guess', kind: 'call', args: [junk] });
       var hello = 'site-shell-bridge:hello:' + junk;
       [junk, looksLikeOurs, oldFormat, hello, junk, looksLikeOurs].forEach(function (data) {
-        window.ReactNativeWebView.postMessage(data);
+        ${engine.frameChannel}.postMessage(data);
       });
     })()`);
-    await expect(app.page.evaluate("siteShell.callHandler('echo', 'still here')")).resolves.toBe(
-      'still here',
-    );
-    expect(floodMessages).toBe(6);
-    expect(echoed).toEqual(['still here']);
-    expect(parsedBytes).toBeLessThan(1024);
-  }, 60_000);
-});
-
-describe('pages replaced while the app talks to them', () => {
-  test('an evaluation sent to a page that is replaced before it arrives still settles', async () => {
-    const app = await chromium.open('/');
-    const held = app.holdInjections();
-    const settled = expect(app.bridge.evaluate('document.title')).rejects.toThrow('replaced');
-    await app.page.goto(`${chromium.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, {
-      waitUntil: 'commit',
-    });
-    await held.release();
-    await settled;
+      await expect(app.evaluate("siteShell.callHandler('echo', 'still here')")).resolves.toBe(
+        'still here',
+      );
+      expect(floodMessages).toBe(6);
+      expect(echoed).toEqual(['still here']);
+      expect(parsedBytes).toBeLessThan(1024);
+    }, 60_000);
   });
 
-  test('an evaluation that reaches a new page without the bridge installs it and answers', async () => {
-    const app = await chromium.open('/');
-    await app.page.goto(`${chromium.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, {
-      waitUntil: 'domcontentloaded',
+  describe('pages replaced while the app talks to them', () => {
+    test('an evaluation sent to a page that is replaced before it arrives still settles', async () => {
+      const app = await engine.open('/');
+      const held = app.holdInjections();
+      const settled = expect(app.bridge.evaluate('document.title')).rejects.toThrow('replaced');
+      await app.goto(`${engine.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, 'commit');
+      await held.release();
+      await settled;
     });
-    expect(await app.page.evaluate('typeof window.siteShell')).toBe('undefined');
-    await expect(app.bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe(
-      'still loading',
-    );
-    expect(await app.page.evaluate('typeof window.siteShell.callHandler')).toBe('function');
-  });
 
-  test('a page whose early script was skipped has the page script once it has loaded', async () => {
-    const app = await chromium.open(`/?${WITHOUT_EARLY_SCRIPT}`);
-    await app.page.waitForFunction('window.siteShell !== undefined');
-    // The features are there too: the close-window request reaches the app.
-    await app.page.evaluate('window.close()');
-    await app.page.waitForFunction('true');
-    expect(app.events.map((event) => event.kind)).toContain('close-window');
-    const installs = app.injected.filter((script) => script.includes('callHandler'));
-    expect(installs).toHaveLength(1);
+    test('an evaluation that reaches a new page without the bridge installs it and answers', async () => {
+      const app = await engine.open('/');
+      await app.goto(`${engine.origin}/loading?${WITHOUT_EARLY_SCRIPT}`, 'domcontentloaded');
+      expect(await app.evaluate('typeof window.siteShell')).toBe('undefined');
+      await expect(app.bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe(
+        'still loading',
+      );
+      expect(await app.evaluate('typeof window.siteShell.callHandler')).toBe('function');
+    });
+
+    test('a page whose early script was skipped has the page script once it has loaded', async () => {
+      const app = await engine.open(`/?${WITHOUT_EARLY_SCRIPT}`);
+      await app.waitFor('window.siteShell !== undefined');
+      // The features are there too: the close-window request reaches the app.
+      await app.evaluate('window.close()');
+      await app.evaluate('true');
+      expect(app.events.map((event) => event.kind)).toContain('close-window');
+      const installs = app.injected.filter((script) => script.includes('callHandler'));
+      expect(installs).toHaveLength(1);
+    });
   });
 });

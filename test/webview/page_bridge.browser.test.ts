@@ -1,21 +1,22 @@
 /**
  * @jest-environment node
  */
-import { pageForbiddingEval, startChromiumSuite } from '../browser/chromium';
+import { pageForbiddingEval } from '../browser/chromium';
+import { describeInEngines } from '../browser/engines';
 
 const PAGE = '<!doctype html><title>bridge</title><p>page</p>';
 
-const chromium = startChromiumSuite({
+const ROUTES = {
   '/': PAGE,
   // A site that forbids eval in its pages, as many do.
   '/strict': pageForbiddingEval(PAGE),
-});
+};
 
-describe('page bridge in Chromium', () => {
+describeInEngines('page bridge', ROUTES, (engine) => {
   test('a page calls a named handler with arguments and gets its answer', async () => {
-    const { page, bridge } = await chromium.open('/');
+    const page = await engine.open('/');
     const received: unknown[][] = [];
-    bridge.addHandler('sum', (args) => {
+    page.bridge.addHandler('sum', (args) => {
       received.push([...args]);
       return (args as number[]).reduce((total, n) => total + n, 0);
     });
@@ -25,12 +26,10 @@ describe('page bridge in Chromium', () => {
   });
 
   test('a handler that fails, and a name nobody registered, reject in the page', async () => {
-    const { page, bridge } = await chromium.open('/');
-    bridge.addHandler('broken', () => {
+    const page = await engine.open('/');
+    page.bridge.addHandler('broken', () => {
       throw new Error('handler broke');
     });
-    // Page code goes in as text: the test transpiler would turn an async function into helpers
-    // that do not exist in the page.
     const outcomes = await page.evaluate(`(function () {
       function settle(promise) {
         return promise.then(
@@ -47,37 +46,36 @@ describe('page bridge in Chromium', () => {
   });
 
   test('an evaluation answers its result, in the page’s own context', async () => {
-    const { page, bridge } = await chromium.open('/');
-    await page.evaluate(() => {
-      (window as unknown as { pageValue: number }).pageValue = 20;
-    });
-    await expect(bridge.evaluate('var doubled = window.pageValue * 2; doubled + 2')).resolves.toBe(
-      42,
+    const page = await engine.open('/');
+    await page.evaluate('window.pageValue = 20');
+    await expect(
+      page.bridge.evaluate('var doubled = window.pageValue * 2; doubled + 2'),
+    ).resolves.toBe(42);
+    await expect(page.bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe(
+      'page',
     );
-    await expect(bridge.evaluate('document.querySelector("p").textContent')).resolves.toBe('page');
   });
 
   test('an evaluation that throws comes back as a failure, not as a result', async () => {
-    const { bridge } = await chromium.open('/');
+    const { bridge } = await engine.open('/');
     await expect(bridge.evaluate('throw new TypeError("script broke")')).rejects.toThrow(
       'script broke',
     );
-    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected/i);
+    // Each engine words a syntax error its own way.
+    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected|syntax/i);
   });
 
   test('a page that lost the bridge gets it back with the next evaluation', async () => {
-    const { page, bridge } = await chromium.open('/');
-    await page.evaluate(() => {
-      delete (window as unknown as { siteShell?: unknown }).siteShell;
-    });
-    await expect(bridge.evaluate('1 + 1')).resolves.toBe(2);
+    const page = await engine.open('/');
+    await page.evaluate('delete window.siteShell');
+    await expect(page.bridge.evaluate('1 + 1')).resolves.toBe(2);
   });
 
   test('on a page that forbids eval, a script still runs and answers null, or fails with its error', async () => {
-    const { page, bridge } = await chromium.open('/strict');
-    await expect(bridge.evaluate('document.body.dataset.ran = "yes"; 42')).resolves.toBeNull();
+    const page = await engine.open('/strict');
+    await expect(page.bridge.evaluate('document.body.dataset.ran = "yes"; 42')).resolves.toBeNull();
     expect(await page.evaluate('document.body.dataset.ran')).toBe('yes');
-    await expect(bridge.evaluate('throw new Error("strict broke")')).rejects.toThrow(
+    await expect(page.bridge.evaluate('throw new Error("strict broke")')).rejects.toThrow(
       'strict broke',
     );
   });

@@ -1,0 +1,204 @@
+/**
+ * A page as the app's iOS web view shows it, over a real WebKit: the user scripts and script
+ * message handlers react-native-webview's iOS side adds to its WKWebView (`RNCWebViewImpl.m`
+ * `resetupScripts`, `setMessagingEnabled`), the app's early page script in the main frame, and
+ * a real PageBridgeHost told of each main-frame document as the adapter tells it.
+ */
+import { execFile } from 'node:child_process';
+
+import { appBridge, earlyScriptFor, type AppPageOptions } from '../browser/app_bridge';
+import type { EngineFrame, EnginePage, LoadStage } from '../browser/engines';
+import type { HostEvent, WebKitHost } from './host';
+
+/** The library's history shim, word for word: it reports same-document navigations. */
+export const HISTORY_SHIM = `(function(history) {
+  function notify(type) {
+    setTimeout(function() {
+      window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(type)
+    }, 0)
+  }
+  function shim(f) {
+    return function pushState() {
+      notify('other')
+      return f.apply(history, arguments)
+    }
+  }
+  history.pushState = shim(history.pushState)
+  history.replaceState = shim(history.replaceState)
+  window.addEventListener('popstate', function() {
+    notify('backforward')
+  })
+})(window.history)
+`;
+
+/** The library's channel script, main frame only: other frames have only the handler. */
+export const POST_MESSAGE_SCRIPT =
+  'window.ReactNativeWebView = window.ReactNativeWebView || {};' +
+  'window.ReactNativeWebView.postMessage = function (data) {' +
+  '  window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));' +
+  '};';
+
+export const MESSAGE_HANDLER = 'ReactNativeWebView';
+export const HISTORY_SHIM_HANDLER = 'ReactNativeHistoryShim';
+
+export interface WebKitPage extends EnginePage {
+  readonly view: string;
+  /** What the engine reported for this view, in order. */
+  readonly engine: HostEvent[];
+  close(): Promise<void>;
+}
+
+let views = 0;
+
+/** A new view of the host's, named for its events; `onEvent` sees each of them. */
+export async function newView(
+  host: WebKitHost,
+  userScripts: readonly { source: string; mainFrameOnly: boolean; atStart: boolean }[],
+  onEvent: (event: HostEvent) => void,
+  holdDecisions = false,
+): Promise<{ view: string; stop(): void }> {
+  const view = `view-${++views}`;
+  const listener = (event: HostEvent) => {
+    if (event.view === view) onEvent(event);
+  };
+  host.events.on('any', listener);
+  await command(host, {
+    cmd: 'new',
+    view,
+    holdDecisions,
+    handlers: [MESSAGE_HANDLER, HISTORY_SHIM_HANDLER],
+    userScripts,
+  });
+  return { view, stop: () => host.events.off('any', listener) };
+}
+
+/** A command whose failure fails the test. */
+export async function command(
+  host: WebKitHost,
+  cmd: Readonly<Record<string, unknown>>,
+): Promise<HostEvent> {
+  const reply = await host.request(cmd);
+  if (reply.ok !== true) {
+    throw new Error(`WebKit: ${String(cmd.cmd)} failed: ${String(reply.error)}`);
+  }
+  return reply;
+}
+
+export async function openWebKitAppPage(
+  host: WebKitHost,
+  url: string,
+  options: AppPageOptions = {},
+): Promise<WebKitPage> {
+  const engine: HostEvent[] = [];
+  const waits = new Set<{ until(event: HostEvent): boolean; done(): void }>();
+  let closedByEngine = false;
+  let view = '';
+  const app = appBridge((source) => void host.request({ cmd: 'eval', view, source }), options);
+  const created = await newView(
+    host,
+    [
+      { source: HISTORY_SHIM, mainFrameOnly: true, atStart: true },
+      { source: POST_MESSAGE_SCRIPT, mainFrameOnly: true, atStart: true },
+      { source: earlyScriptFor(options), mainFrameOnly: true, atStart: true },
+    ],
+    (event) => {
+      engine.push(event);
+      if (event.ev === 'message' && event.handler === MESSAGE_HANDLER)
+        app.bridge.receive(event.body);
+      if (event.ev === 'load' && event.event === 'committed') app.bridge.documentStarted();
+      if (event.ev === 'load' && event.event === 'finished') app.bridge.installIfMissing();
+      if (event.ev === 'close') closedByEngine = true;
+      for (const wait of [...waits]) {
+        if (!wait.until(event)) continue;
+        waits.delete(wait);
+        wait.done();
+      }
+    },
+  );
+  view = created.view;
+  const reached = (until: (event: HostEvent) => boolean) =>
+    new Promise<void>((done) => waits.add({ until, done }));
+  const stageReached: Record<LoadStage, (event: HostEvent) => boolean> = {
+    commit: (event) => event.ev === 'load' && event.event === 'committed',
+    domcontentloaded: (event) =>
+      event.ev === 'frame' && event.main === true && event.kind === 'domcontentloaded',
+    load: (event) => event.ev === 'load' && event.event === 'finished',
+  };
+  const evaluate = async (expression: string) => {
+    // WKWebView's callAsyncJavaScript: a function body whose promise is awaited.
+    const reply = await command(host, {
+      cmd: 'callAsync',
+      view,
+      body: `return (\n${expression}\n);`,
+    });
+    return reply.value;
+  };
+  const goto = async (address: string, until: LoadStage = 'load') => {
+    const arrived = reached(stageReached[until]);
+    await command(host, { cmd: 'load', view, url: address });
+    await arrived;
+  };
+  const frameIn = (id: number, frameUrl: string): EngineFrame => ({
+    url: frameUrl,
+    evaluate: async (expression) =>
+      (await command(host, { cmd: 'frameEval', view, frame: id, source: expression })).value,
+  });
+  await goto(url);
+  return {
+    ...app,
+    view,
+    engine,
+    evaluate,
+    goto,
+    url: async () => String(await evaluate('location.href')),
+    async waitFor(expression, timeoutMs = 5000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!(await evaluate(`!!(${expression})`))) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    async click(selector, button = 'left') {
+      const [x, y] = (await evaluate(`(function () {
+        var element = document.querySelector(${JSON.stringify(selector)});
+        element.scrollIntoView({ block: 'center' });
+        var box = element.getBoundingClientRect();
+        return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
+      })()`)) as [number, number];
+      // X server input: to the page it is a person's own tap.
+      const xdotool = ['mousemove', '--sync', String(x), String(y), 'click'];
+      await new Promise<void>((resolve, reject) =>
+        execFile(
+          'xdotool',
+          [...xdotool, button === 'left' ? '1' : '2'],
+          { env: { ...process.env, DISPLAY: host.display } },
+          (error) => (error ? reject(error) : resolve()),
+        ),
+      );
+      // The click reached the X server; one evaluation later, the page has handled it.
+      await evaluate('true');
+    },
+    async frames() {
+      const listed = (await command(host, { cmd: 'frames', view })).frames as {
+        id: number;
+        main: boolean;
+      }[];
+      const loaded: EngineFrame[] = [];
+      for (const { id } of listed.filter((frame) => !frame.main)) {
+        const frame = frameIn(id, '');
+        const deadline = Date.now() + 5000;
+        while ((await frame.evaluate('document.readyState')) !== 'complete') {
+          if (Date.now() > deadline) throw new Error('a frame never loaded');
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        loaded.push(frameIn(id, String(await frame.evaluate('location.href'))));
+      }
+      return loaded;
+    },
+    closedByEngine: () => closedByEngine,
+    async close() {
+      created.stop();
+      await host.request({ cmd: 'close', view });
+    },
+  };
+}
