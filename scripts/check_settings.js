@@ -1,8 +1,9 @@
 // @ts-check
 // `npm run check:settings`: the settings table's problems, one line each; fails when there is one.
-const { settingsProblems } = require('./settings_report');
+const { settingsReport } = require('./settings_report');
 
-const problems = settingsProblems();
+const { problems, notes } = settingsReport();
+for (const line of notes) console.log(`Note: ${line}`);
 if (problems.length === 0) {
   console.log('The settings table passes.');
 } else {

@@ -14,13 +14,22 @@ const { loadAppModule } = require('./app_module');
  * @returns {string[]}
  */
 function settingsProblems(root = path.join(__dirname, '..')) {
+  return settingsReport(root).problems;
+}
+
+/**
+ * The check's problems, and its notes (lines that tell without failing).
+ *
+ * @param {string} [root] the project, this one unless a test gives another
+ * @returns {{ problems: string[], notes: string[] }}
+ */
+function settingsReport(root = path.join(__dirname, '..')) {
   const load = (/** @type {string} */ file) => loadAppModule(path.join(root, file));
   const { SETTINGS_TABLE } = /** @type {typeof import('../src/settings/table')} */ (
     load('src/settings/table.ts')
   );
-  const { checkSettings, describeProblem } = /** @type {typeof import('../src/settings/check')} */ (
-    load('src/settings/check.ts')
-  );
+  const { checkSettings, describeProblem, hostNotes } =
+    /** @type {typeof import('../src/settings/check')} */ (load('src/settings/check.ts'));
   const { GOOGLE_OUTLINED_FONT } = /** @type {typeof import('./icon_font/build_icon_font')} */ (
     load('scripts/icon_font/build_icon_font.ts')
   );
@@ -28,7 +37,10 @@ function settingsProblems(root = path.join(__dirname, '..')) {
     load('scripts/icon_font/subset_icon_font.ts')
   );
   const iconCodePoints = fontCodePoints(readFileSync(GOOGLE_OUTLINED_FONT));
-  return checkSettings(SETTINGS_TABLE, { iconCodePoints }).map(describeProblem);
+  return {
+    problems: checkSettings(SETTINGS_TABLE, { iconCodePoints }).map(describeProblem),
+    notes: hostNotes(SETTINGS_TABLE).map(describeProblem),
+  };
 }
 
-module.exports = { settingsProblems };
+module.exports = { settingsProblems, settingsReport };

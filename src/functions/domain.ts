@@ -1,11 +1,15 @@
+import { getDomain } from 'tldts';
+
 import { parseAddress } from '../../platform/address';
 
 /**
- * The last two labels of an address's host, in lower case: "a.b.c" gives "b.c". An address
- * without host, or text that is no address, gives the empty text.
+ * The site's registrable domain, by the public suffix list (its private part too, so one
+ * "*.github.io" site is not every other one): "shop.example.co.uk" gives "example.co.uk". An IP
+ * address, a one-label host ("localhost") and a host that is itself a public suffix give the
+ * whole host; an address without host, or text that is no address, the empty text. In ASCII.
  */
 export function extractDomain(url: string): string {
-  const host = parseAddress(url)?.hostname.toLowerCase() ?? '';
+  const host = parseAddress(url)?.hostname.replace(/\.$/, '') ?? '';
   if (host === '') return '';
-  return host.split('.').slice(-2).join('.');
+  return getDomain(host, { allowPrivateDomains: true, extractHostname: false }) ?? host;
 }

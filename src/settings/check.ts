@@ -166,3 +166,40 @@ export function describeProblem({ key, value, problem }: SettingProblem): string
     ? `${key}: ${problem}`
     : `${key} = ${JSON.stringify(value)}: ${problem}`;
 }
+
+const NON_ASCII = /[^\u0000-\u007f]/;
+
+/** The host an item of the allowed list names: the list takes "example.com/shop" as a site. */
+function entryHost(entry: string): string | undefined {
+  return parseAddress(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`)
+    ?.hostname;
+}
+
+/** The items of a setting that name hosts, each with the host the app reads from it. */
+function namedHosts(key: keyof typeof SETTING_FORMS, value: string) {
+  const form = SETTING_FORMS[key];
+  const items = form === 'address' ? [value] : splitList(value);
+  if (key === 'allowed_external_urls') {
+    return items.map((item) => ({ item, host: entryHost(item) }));
+  }
+  if (form !== 'address' && form !== 'addresses') return [];
+  return items.map((item) => ({ item, host: parseAddress(item)?.hostname }));
+}
+
+/**
+ * Hosts the table spells in Unicode (or in full-width letters). The app compares hosts in ASCII
+ * (punycode), as the web view reports them, so these work; the note names the host they are, so
+ * a look-alike letter ("е" for "e") is seen before the app ships. Notes do not fail the check.
+ */
+export function hostNotes(entries: readonly (readonly [string, string])[]): SettingProblem[] {
+  const notes: SettingProblem[] = [];
+  for (const [key, value] of entries) {
+    if (!isKnownKey(key)) continue;
+    namedHosts(key, value).forEach(({ item, host }, index) => {
+      if (!NON_ASCII.test(item) || host === undefined || item.toLowerCase().includes(host)) return;
+      const which = SETTING_FORMS[key] === 'address' ? 'its host' : `item ${index + 1}'s host`;
+      notes.push({ key, value, problem: `${which} is Unicode: the app matches it as ${host}` });
+    });
+  }
+  return notes;
+}

@@ -1,5 +1,5 @@
 import { SETTINGS_TABLE } from '../../src/settings';
-import { checkSettings, describeProblem } from '../../src/settings/check';
+import { checkSettings, describeProblem, hostNotes } from '../../src/settings/check';
 
 /** Home, info and e-mail are glyphs of this made-up font; nothing else is. */
 const ICONS = { iconCodePoints: new Set([0xe88a, 0xe88e, 0xe0be]) };
@@ -81,5 +81,27 @@ describe('the settings check', () => {
   test('a key written twice is named, since only the last one counts', () => {
     const table = [...tableWith({}), ['app_plan', '0'] as [string, string]];
     expect(lines(table)).toEqual(['app_plan = "0": is in the table twice; the last one counts']);
+  });
+});
+
+describe('hosts spelt in Unicode', () => {
+  test('each is named with the ASCII host the app matches, without failing the check', () => {
+    const table = tableWith({
+      app_url: 'https://bücher.de/',
+      allowed_external_urls: 'partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü',
+      drawer_nav_item_actions: 'https://bücher.de/<=>https://example.com/ü<=>https://faß.de/',
+    });
+    expect(lines(table)).toEqual([]);
+    expect(hostNotes(table).map(describeProblem)).toEqual([
+      'app_url = "https://bücher.de/": its host is Unicode: the app matches it as xn--bcher-kva.de',
+      'allowed_external_urls = "partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü": item 2\'s host is Unicode: the app matches it as xn--ample-ywe6i.com',
+      'allowed_external_urls = "partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü": item 3\'s host is Unicode: the app matches it as shop.example.org',
+      'drawer_nav_item_actions = "https://bücher.de/<=>https://example.com/ü<=>https://faß.de/": item 1\'s host is Unicode: the app matches it as xn--bcher-kva.de',
+      'drawer_nav_item_actions = "https://bücher.de/<=>https://example.com/ü<=>https://faß.de/": item 3\'s host is Unicode: the app matches it as xn--fa-hia.de',
+    ]);
+  });
+
+  test('the shipped table has none', () => {
+    expect(hostNotes(tableWith({}))).toEqual([]);
   });
 });

@@ -58,6 +58,20 @@ describe('npm run check:settings', () => {
     }
   });
 
+  test('a Unicode host is named as the app matches it, and the table still passes', async () => {
+    const project = projectWithSettings({ app_url: "'https://bücher.de/'" });
+    try {
+      await expect(outcome(project.root, ['scripts/check_settings.js'])).resolves.toEqual({
+        code: 0,
+        output:
+          'Note: app_url = "https://bücher.de/": its host is Unicode: the app matches it as xn--bcher-kva.de\n' +
+          'The settings table passes.\n',
+      });
+    } finally {
+      project.remove();
+    }
+  });
+
   test('the app config fails on such a table, so prebuild, export and start stop at once', async () => {
     const project = projectWithSettings(MISTAKES);
     try {

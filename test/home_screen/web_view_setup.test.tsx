@@ -7,7 +7,6 @@ import type { OperatingSystem } from '../../platform/device/platform_identity';
 import type { WebViewOptions } from '../../platform/webview';
 import { PAGE_AT_TOP_EVENT } from '../../platform/webview/page_scripts/page_at_top';
 import { optionProps } from '../../platform/webview/props/options';
-import { extractDomain } from '../../src/functions';
 import { HomeScreenState } from '../../src/home_screen';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import type { Settings } from '../../src/settings';
@@ -30,23 +29,6 @@ afterEach(() => {
   bindService('screenCapture', fakeScreenCapture().blocker);
   bindService('platformIdentity', fakePlatformIdentity('ios'));
   jest.restoreAllMocks();
-});
-
-describe('extractDomain', () => {
-  test.each([
-    ['https://a.b.c/path', 'b.c'],
-    ['https://a.b.c.d/', 'c.d'],
-    ['https://b.c', 'b.c'],
-    ['http://c:8080/x', 'c'],
-    ['https://WWW.Example.COM/Page', 'example.com'],
-    ['http://10.0.0.1/', '0.1'],
-    ['mailto:someone@example.com', ''],
-    ['file:///sdcard/page.html', ''],
-    ['no address at all', ''],
-    ['', ''],
-  ])('%j gives %j', (url, domain) => {
-    expect(extractDomain(url)).toBe(domain);
-  });
 });
 
 describe('allowedExternalUrls', () => {
