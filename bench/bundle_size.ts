@@ -1,102 +1,101 @@
 /**
- * What the Android build ships, measured as a release build makes it: `expo export` for android
- * with the debug info split out into a source map. Prints the Hermes bundle's size, every asset
- * in the export, and the bundle's bytecode per package (attributed through the source map; the
- * string table and function headers belong to no one file and are left out of that table).
+ * What the Android build ships and what it runs before its first render, for the app and for the
+ * two baseline apps (bench/baseline_apps) built in the same run with the same pinned packages:
+ * the Hermes bundle's size (debug info split out, as release builds ship it), where every byte of
+ * the app's bundle goes, and how many modules each bundle initialises while it evaluates. Fails
+ * when a figure passes its limit against the toolkit baseline, or when more than 5 % of the app's
+ * bundle cannot be attributed.
  *
- *   npm run bench:size            # exports to a temporary folder first
- *   npm run bench:size -- dist    # reads an export made with --source-maps
+ *   npm run bench:size
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { statSync } from 'node:fs';
 
-import { eachMapping, TraceMap } from '@jridgewell/trace-mapping';
+import { exportAndroid, SUBJECTS, type SubjectName } from './lib/expo_export';
+import { bundleSections } from './lib/hermes_sections';
+import { modulesInitialised } from './lib/module_count';
 
+/** The app against the toolkit baseline. */
+const LIMITS = { bundleBytes: 1.2, modulesInitialised: 1.2 } as const;
+const MAX_UNATTRIBUTED = 0.05;
 const TABLE_ROWS = 25;
 
-interface ExportMetadata {
-  readonly fileMetadata: {
-    readonly android: {
-      readonly bundle: string;
-      readonly assets: readonly { readonly path: string; readonly ext: string }[];
-    };
-  };
-}
-
-function exportAndroid(): string {
-  const outputDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outputDir],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } },
-  );
-  return outputDir;
-}
-
-/** The package a bundled file comes from; the app's own files by their top folder. */
-function ownerOf(source: string): string {
-  const inPackage = /.*node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (inPackage) return inPackage[1];
-  if (source.startsWith('\0')) return '(bundler runtime)';
-  const [top] = source.replace(/^\//, '').split('/');
-  return `app: ${top}`;
-}
-
-/** Bytecode bytes per package: each mapped offset owns the bytes up to the next one. */
-function bytecodePerPackage(map: TraceMap): Map<string, number> {
-  const offsets: { offset: number; owner: string }[] = [];
-  eachMapping(map, ({ generatedColumn, source }) => {
-    if (source !== null) offsets.push({ offset: generatedColumn, owner: ownerOf(source) });
-  });
-  offsets.sort((a, b) => a.offset - b.offset);
-  const sizes = new Map<string, number>();
-  offsets.forEach(({ offset, owner }, i) => {
-    const end = offsets[i + 1]?.offset ?? offset;
-    sizes.set(owner, (sizes.get(owner) ?? 0) + end - offset);
-  });
-  return sizes;
-}
-
 const bytes = (n: number) => n.toLocaleString('en-US').padStart(11);
+const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed(1).padStart(5)} %`;
+
+interface Figures {
+  readonly bundleBytes: number;
+  readonly modulesInitialised: number;
+}
+
+function measure(name: SubjectName, root: string): Figures & { attribution?: string[] } {
+  const hermes = exportAndroid(root, true);
+  const script = exportAndroid(root, false);
+  const count = modulesInitialised(script.bundlePath);
+  if (count.errors.length > 0) {
+    throw new Error(`The ${name} bundle failed while it evaluated:\n${count.errors.join('\n')}`);
+  }
+  const figures = {
+    bundleBytes: statSync(hermes.bundlePath).size,
+    modulesInitialised: count.initialised,
+  };
+  if (name !== 'app') return figures;
+  if (hermes.mapPath === undefined) throw new Error('The export has no source map');
+  const { fileBytes, sections, packages, unattributed } = bundleSections(
+    hermes.bundlePath,
+    hermes.mapPath,
+  );
+  const lines = [`Where the app's ${bytes(fileBytes).trim()} B go:`];
+  for (const [section, size] of sections) {
+    lines.push(`  ${bytes(size)} B ${share(size, fileBytes)}  ${section}`);
+  }
+  const byPackage = [...packages].sort((a, b) => b[1] - a[1]);
+  const code = byPackage.reduce((total, [, size]) => total + size, 0);
+  lines.push(`  ${bytes(code)} B ${share(code, fileBytes)}  function bodies, by package:`);
+  for (const [owner, size] of byPackage.slice(0, TABLE_ROWS)) {
+    lines.push(`    ${bytes(size)} B ${share(size, fileBytes)}  ${owner}`);
+  }
+  const rest = byPackage.slice(TABLE_ROWS).reduce((total, [, size]) => total + size, 0);
+  lines.push(
+    `    ${bytes(rest)} B ${share(rest, fileBytes)}  ${byPackage.length - TABLE_ROWS} more`,
+  );
+  lines.push(
+    `  ${bytes(unattributed)} B ${share(unattributed, fileBytes)}  unattributed (function infos after the last mapped instruction)`,
+  );
+  if (unattributed / fileBytes > MAX_UNATTRIBUTED) {
+    lines.push(`  FAIL: more than ${100 * MAX_UNATTRIBUTED} % unattributed`);
+  }
+  return { ...figures, attribution: lines };
+}
 
 function main(): void {
-  const outputDir = process.argv[2] ?? exportAndroid();
-  const metadata = JSON.parse(
-    readFileSync(join(outputDir, 'metadata.json'), 'utf8'),
-  ) as ExportMetadata;
-  const { bundle, assets } = metadata.fileMetadata.android;
-  const bundlePath = join(outputDir, bundle);
-  const bundleSize = statSync(bundlePath).size;
+  const results = new Map<SubjectName, ReturnType<typeof measure>>();
+  for (const { name, root } of SUBJECTS) results.set(name, measure(name, root));
+  const app = results.get('app');
+  const bare = results.get('bare');
+  const toolkit = results.get('toolkit');
+  if (app === undefined || bare === undefined || toolkit === undefined) return;
 
-  console.log(`Android Hermes bundle: ${bytes(bundleSize)} B  (${bundle})`);
-
-  const assetSizes = assets.map(({ path, ext }) => ({
-    name: `${path.split('/').pop()}.${ext}`,
-    size: statSync(join(outputDir, path)).size,
-  }));
-  const assetTotal = assetSizes.reduce((total, { size }) => total + size, 0);
-  console.log(`Assets: ${assetSizes.length} files, ${bytes(assetTotal)} B`);
-  for (const { name, size } of [...assetSizes].sort((a, b) => b.size - a.size)) {
-    console.log(`  ${bytes(size)} B  ${name}`);
-  }
-
-  const mapFile = readdirSync(join(outputDir, bundle, '..')).find((name) => name.endsWith('.map'));
-  if (mapFile === undefined)
-    throw new Error('The export has no source map: export with --source-maps');
-  const map = new TraceMap(readFileSync(join(outputDir, bundle, '..', mapFile), 'utf8'));
-  const sizes = [...bytecodePerPackage(map)].sort((a, b) => b[1] - a[1]);
-  const attributed = sizes.reduce((total, [, size]) => total + size, 0);
+  const failures: string[] = [];
+  const row = (label: string, key: keyof Figures) => {
+    const ratio = app[key] / toolkit[key];
+    const ok = ratio <= LIMITS[key];
+    if (!ok) failures.push(`${label}: ${ratio.toFixed(2)}x the toolkit, limit ${LIMITS[key]}x`);
+    return `${label.padEnd(44)} ${bytes(app[key])} ${bytes(bare[key])} ${bytes(toolkit[key])}   ${ratio.toFixed(2)}x (limit ${LIMITS[key]}x) ${ok ? 'ok' : 'FAIL'}`;
+  };
   console.log(
-    `Bytecode per package (${bytes(attributed)} B of the bundle; the rest is strings and headers):`,
+    [
+      `${''.padEnd(44)} ${'app'.padStart(11)} ${'bare'.padStart(11)} ${'toolkit'.padStart(11)}   app / toolkit`,
+      row('Android Hermes bundle (B)', 'bundleBytes'),
+      row('modules initialised while the bundle runs', 'modulesInitialised'),
+      '',
+      ...(app.attribution ?? []),
+    ].join('\n'),
   );
-  for (const [owner, size] of sizes.slice(0, TABLE_ROWS)) {
-    const share = ((100 * size) / attributed).toFixed(1).padStart(5);
-    console.log(`  ${bytes(size)} B ${share} %  ${owner}`);
+  if (app.attribution?.some((line) => line.includes('FAIL'))) failures.push('attribution');
+  if (failures.length > 0) {
+    console.error(`\nOver the limit: ${failures.join('; ')}`);
+    process.exitCode = 1;
   }
-  const rest = sizes.slice(TABLE_ROWS).reduce((total, [, size]) => total + size, 0);
-  console.log(`  ${bytes(rest)} B          ${sizes.length - TABLE_ROWS} more packages`);
 }
 
 main();
