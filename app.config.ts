@@ -128,6 +128,8 @@ const config: ExpoConfig = {
       { addresses: webViewAddresses(settings) } satisfies WebCleartextProps,
     ],
     './plugins/storage_up_to_android9.ts',
+    './plugins/png_only_images.ts',
+    './plugins/release_signing.ts',
     [
       './plugins/launch_screen.ts',
       { backgroundColor: firstScreenColor(settings) } satisfies LaunchScreenProps,

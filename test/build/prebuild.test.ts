@@ -144,6 +144,21 @@ describe('the generated Android project', () => {
     expect(naming).toEqual([]);
   });
 
+  test('release builds are never signed with the debug key, and take the upload key when given', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(/release \{[^}]*\}/.exec(gradle)?.[0]).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain("findProperty('UPLOAD_STORE_FILE')");
+  });
+
+  test('Fresco decodes PNG and JPEG only: the GIF and WebP add-ons are left out', () => {
+    const properties = read('android/gradle.properties');
+    for (const key of ['expo.gif.enabled', 'expo.webp.enabled', 'expo.webp.animated']) {
+      expect(properties.match(new RegExp(`^${key.replaceAll('.', '\\.')}=.*$`, 'gm'))).toEqual([
+        `${key}=false`,
+      ]);
+    }
+  });
+
   test('the light style holds for native UI in system dark mode', () => {
     expect(read(`${ANDROID_MAIN}/res/values/strings.xml`)).toMatch(
       /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
