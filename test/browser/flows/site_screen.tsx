@@ -8,6 +8,7 @@ import { Linking, Platform } from 'react-native';
 import { bindService } from '../../../platform/registry';
 import { HomeScreen, HomeScreenState } from '../../../src/home_screen';
 import { overlayHost, OverlayOutlet } from '../../../src/shared';
+import { installFakeBackHandler } from '../../fakes/fake_back_handler';
 import { fakePlatformIdentity } from '../../fakes/fake_launch_services';
 import type { UrlLauncher } from '../../../platform/linking';
 import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';
@@ -82,6 +83,7 @@ export function renderSiteScreen(
   // The library's own way out for addresses outside its origin list.
   const libraryOpenUrl = jest.mocked(Linking.openURL);
   libraryOpenUrl.mockClear();
+  const backKey = installFakeBackHandler();
   let state: HomeScreenState | undefined;
   const createState = (
     screenSettings: ConstructorParameters<typeof HomeScreenState>[0]['settings'],
@@ -117,6 +119,8 @@ export function renderSiteScreen(
     /** What the library handed to other apps by itself. */
     libraryOpened: () => libraryOpenUrl.mock.calls.map(([url]) => url as string),
     state: () => state as HomeScreenState,
+    /** The system back key: one press, and how often the app was told to close. */
+    backKey,
     page,
     loaderShown: () => screen.queryByTestId('loader', HIDDEN_TOO) !== null,
     errorShown: () => screen.queryByTestId('error-page', HIDDEN_TOO) !== null,

@@ -164,6 +164,24 @@ export function describeWebViewFlows(system: System): void {
     expect(await shown.state().webViewController.canGoBack()).toBe(true);
   });
 
+  test('the back key walks back to the first page, and there it closes the app', async () => {
+    const shown = await open('/');
+    expect(await shown.state().webViewController.canGoBack()).toBe(false);
+    await shown.page().click('#internal');
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/next'));
+    // A person presses once the page is there; iOS reports the address before that.
+    await until(async () => await shown.state().webViewController.canGoBack());
+    shown.backKey.press();
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/'));
+    // Back on the first page, once it has loaded, the history has nothing before it.
+    await until(async () => !(await shown.state().webViewController.canGoBack()));
+    expect(shown.backKey.exits()).toBe(0);
+    shown.backKey.press();
+    await until(() => shown.backKey.exits() === 1);
+    await quiet();
+    expect(shown.page().url()).toBe(site('/'));
+  });
+
   test('an external link goes to another app, and the app still shows the site page', async () => {
     const shown = await open('/');
     await until(async () => (await customRuns(shown)) >= 1);

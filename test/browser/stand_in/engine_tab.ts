@@ -70,6 +70,8 @@ export class EngineTab {
   /** The view itself started the next main-frame load: its request is the view's, not the page's. */
   private viewLoadPending = false;
   private showsErrorPage = false;
+  /** Whether the main frame has committed a document of its own since the tab opened. */
+  private hasDocument = false;
   private closed = false;
 
   private constructor(
@@ -181,6 +183,12 @@ export class EngineTab {
   private onFrameNavigated({ frame }: FrameNavigated): void {
     this.frameUrls.set(frame.id, frame.url);
     if (frame.id !== this.mainFrameId) return;
+    if (!this.hasDocument && frame.url !== 'about:blank') {
+      // A phone's web view has no history before its first page: the tab's about:blank goes,
+      // before anything reads the history.
+      this.hasDocument = true;
+      this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+    }
     this.showsErrorPage = frame.unreachableUrl !== undefined;
     if (this.showsErrorPage) return;
     this.currentUrl = frame.url;
