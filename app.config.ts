@@ -29,10 +29,10 @@ if (problems.length > 0) {
  * file with: Node 20 cannot require a .ts file, and a second copy of the values would drift from
  * the table the app runs.
  */
-const { SETTINGS_TABLE, createSettings } = loadAppModule(
+const { SETTINGS_TABLE, createSettings, appLinkHosts } = loadAppModule(
   path.join(__dirname, 'src', 'settings', 'index.ts'),
 ) as typeof SettingsModule;
-const { appLinkHosts, deviceAccess, firstScreenColor, webViewAddresses } = loadAppModule(
+const { deviceAccess, firstScreenColor, webViewAddresses } = loadAppModule(
   path.join(__dirname, 'src', 'build', 'index.ts'),
 ) as typeof BuildModule;
 

@@ -50,7 +50,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            ...['settings', 'shared', 'home_screen'].map((folder) => ({
+            ...['settings', 'shared', 'home_screen', 'sign_in'].map((folder) => ({
               target: [`./src/*.{ts,tsx}`, `./src/!(${folder})/**`],
               from: `./src/${folder}`,
               except: ['./index.ts'],

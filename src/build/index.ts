@@ -1,5 +1,4 @@
 // What only the build reads of the settings (app.config.ts, the icon font): none of it ships.
-export { appLinkHosts } from './app_link_hosts';
 export { iconCodesInUse, type IconCodeUse } from './icon_codes';
 export { firstScreenColor } from './launch_color';
 export { webViewAddresses, deviceAccess } from './web_view_addresses';

@@ -26,6 +26,7 @@ import {
   bottomItems,
   drawerEntries,
   type MenuEntry,
+  appLinkHosts,
 } from '../settings';
 import {
   exitDialogTexts,
@@ -40,7 +41,7 @@ import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
-import { openFromOutside, takeAddressesFromOutside } from './from_outside';
+import { openFromOutside, siteAddressOf, takeAddressesFromOutside } from './from_outside';
 import * as injections from './injections';
 import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
@@ -59,6 +60,7 @@ import { describePopupWebView, showPopupDialog } from './popup_dialog';
 import { pushTokenForPage } from './push_token';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
 import { bodyInsetEdges, ScreenFrame } from './screen_frame';
+import { signInRoute, signInWithSheet, type SignInRoute } from './sign_in';
 import * as webViewSetup from './web_view_setup';
 
 /** Load error code of a navigation that was cancelled or handed over as a download (iOS). */
@@ -413,8 +415,37 @@ export class HomeScreenState {
     return shouldLoadURLinPopup(url, this.linkPolicy());
   }
 
-  readonly onNavigationDecision = (_controller: WebViewController, action: NavigationAction) =>
-    decideMainNavigation(action, this.linkPolicy(), this.urlLauncher);
+  readonly onNavigationDecision = (_controller: WebViewController, action: NavigationAction) => {
+    const signIn = action.isForMainFrame ? this.signInRoute(action.url) : undefined;
+    if (signIn === undefined)
+      return decideMainNavigation(action, this.linkPolicy(), this.urlLauncher);
+    startDetached(
+      this.inFront.then(() =>
+        signInWithSheet(signIn, service('signInSheet'), (url) =>
+          this.onAddressFromOutside(
+            siteAddressOf(
+              url,
+              service('outsideAddresses').scheme,
+              this.settings.get('app_url') ?? '',
+            ),
+          ),
+        ),
+      ),
+      'home screen: sign-in',
+    );
+    return 'cancel';
+  };
+
+  /** The sign-in a navigation starts, when the system's sign-in sheet can carry it. */
+  private signInRoute(url: string | null): SignInRoute | undefined {
+    if (url === null) return undefined;
+    return signInRoute(url, () => ({
+      linkHosts: appLinkHosts(this.settings),
+      scheme: service('outsideAddresses').scheme,
+      catches: service('signInSheet').catches,
+      keeps: (address) => shouldLoadURLinPopup(address, this.linkPolicy()),
+    }));
+  }
 
   readonly onCreateWindow = (controller: WebViewController, action: CreateWindowAction) =>
     decideCreateWindow(action, {

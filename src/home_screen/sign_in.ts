@@ -6,7 +6,7 @@
  */
 import { parseAddress } from '../../platform/address';
 import type { SignInReturnKind, SignInSheet } from '../../platform/sign_in';
-import { isSignInPage } from '../sign_in/providers';
+import { isSignInPage } from '../sign_in';
 
 /** The OAuth parameter that names where the provider sends the browser once signed in. */
 const RETURN_PARAMETER = 'redirect_uri';
@@ -41,10 +41,12 @@ function returnKind(returnUrl: URL, scope: SignInScope): SignInReturnKind | unde
 /**
  * The sign-in a main-frame navigation starts, when the sheet can bring it back: a sign-in page
  * whose return address is the site's own (a link of the site that opens this app and that the
- * web view keeps, or the app's scheme). Anything else is left to the link policy.
+ * web view keeps, or the app's scheme). Anything else is left to the link policy. The scope is
+ * asked for only for a sign-in page.
  */
-export function signInRoute(url: string, scope: SignInScope): SignInRoute | undefined {
+export function signInRoute(url: string, scopeOf: () => SignInScope): SignInRoute | undefined {
   if (!isSignInPage(url)) return undefined;
+  const scope = scopeOf();
   const returnText = parseAddress(url)?.searchParams.get(RETURN_PARAMETER) ?? null;
   if (returnText === null) return undefined;
   const returnUrl = parseAddress(returnText);

@@ -19,4 +19,5 @@ export {
   type MenuEntry,
   type TitleAlignment,
 } from './menu_lists';
+export { appLinkHosts } from './app_link_hosts';
 export { buildSettingsOverrides, parseSettingsOverrides } from './build_overrides';

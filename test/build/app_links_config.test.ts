@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { appLinkHosts } from '../../src/build';
+import { appLinkHosts } from '../../src/settings';
 import { settingsWith } from '../helpers/settings';
 import { introspect, projectWithSettings, type NativeConfig } from './introspect';
 

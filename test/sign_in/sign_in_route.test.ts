@@ -80,13 +80,13 @@ describe('which sign-ins the sheet carries', () => {
     ['a page that is no sign-in page', `${SHOP}/login?redirect_uri=${back}`, BOTH, false],
     ['a browser with no sheet (the web build)', google(RETURN), [], false],
   ] as const)('%s', (_case, url, catches, carried) => {
-    const route = signInRoute(url, scope([...catches]));
+    const route = signInRoute(url, () => scope([...catches]));
     expect(route !== undefined).toBe(carried);
     if (route !== undefined) expect(route.authUrl).toBe(url);
   });
 
   test('a return to a page the link policy hands out stays with the policy', () => {
-    expect(signInRoute(google(RETURN), scope(BOTH, false))).toBeUndefined();
+    expect(signInRoute(google(RETURN), () => scope(BOTH, false))).toBeUndefined();
   });
 });
 

@@ -1,9 +1,9 @@
 /**
  * The site hosts whose links open this app (Android App Links, iOS universal links), worked out
- * from the settings table when the app is built.
+ * from the settings table: the build declares them, and the sign-in sheet returns through them.
  */
 import { parseAddress } from '../../platform/address';
-import { splitList, type Settings } from '../settings';
+import { splitList, type Settings } from './table';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 /** A list entry that starts with a host name, such as "shop.example.org" or "example.org/blog". */
