@@ -98,8 +98,9 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: identity.ios.bundleIdentifier,
     supportsTablet: true,
-    // Universal links: the system checks the site's apple-app-site-association file.
-    associatedDomains: linkHosts.map((host) => `applinks:${host}`),
+    // Universal links, and sign-in returns to the site that the sign-in sheet hands back
+    // (webcredentials): the system checks the site's apple-app-site-association file.
+    associatedDomains: linkHosts.flatMap((host) => [`applinks:${host}`, `webcredentials:${host}`]),
     infoPlist: {
       // iOS has no shared Downloads: finished downloads go to Documents/Downloads, which the
       // Files app shows under the app's name with these two.

@@ -82,8 +82,13 @@ describe('expo config --type introspect', () => {
   test('iOS: the associated domains of the site’s hosts', () => {
     const domains = (native: NativeConfig) =>
       native.ios.entitlements['com.apple.developer.associated-domains'];
-    expect(domains(shipped)).toEqual(['applinks:example.com']);
-    expect(domains(withList)).toEqual(['applinks:example.com', 'applinks:pay.example.org']);
+    expect(domains(shipped)).toEqual(['applinks:example.com', 'webcredentials:example.com']);
+    expect(domains(withList)).toEqual([
+      'applinks:example.com',
+      'webcredentials:example.com',
+      'applinks:pay.example.org',
+      'webcredentials:pay.example.org',
+    ]);
   });
 
   test('the app’s own scheme, from its slug, opens it on both systems', () => {
