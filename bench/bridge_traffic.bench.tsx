@@ -13,7 +13,7 @@ import {
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
 } from '../src/home_screen/injections';
-import { pageScriptFor } from '../platform/webview/page_scripts';
+import { testPageScript } from '../test/helpers/page_script';
 import { PageBridgeHost } from '../platform/webview/bridge_host';
 import { launchChromium, openAppPage, startPageServer } from '../test/browser/chromium';
 import { settingsWith } from '../test/helpers/settings';
@@ -49,7 +49,7 @@ test('bytes sent to the page per page load', async () => {
         handleModuleCustomCSSandJS(SETTINGS, controller),
       ]);
     }
-    const early = pageScriptFor({ token: null, reportsDownloads: true });
+    const early = testPageScript(null, { reportsDownloads: true });
     const sent = app.injected.slice(before);
     const now = Buffer.byteLength(early) + bytes(app.injected);
     // The bridge in front of each evaluation, as it was sent before: script, call, answer.
@@ -77,7 +77,7 @@ test('six untokened 10 MB messages on the app side', () => {
   const host = new PageBridgeHost(
     () => {},
     () => {},
-    (token) => pageScriptFor({ token, reportsDownloads: false }),
+    (token) => testPageScript(token),
   );
   const junk = 'x'.repeat(10 * 1024 * 1024);
   const flood = [

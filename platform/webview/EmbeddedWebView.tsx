@@ -1,27 +1,28 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewDescription } from './contract';
+import type { FeaturesNotOffered } from './features';
 import { KeyboardInset } from './keyboard_inset';
-import { LiveWebView, type NativeWebViewHandle } from './live_web_view';
-import { pageScriptFor } from './page_scripts';
+import type { NativeWebViewHandle } from './live_web_view';
 import { coreEventProps } from './props/core_events';
-import { downloadProps, reportsDownloads } from './props/downloads';
-import { addFileInputHandler } from './props/file_inputs';
 import { navigationProps } from './props/navigation';
 import { optionProps } from './props/options';
-import { PAGE_EVENT_LISTENERS } from './props/page_events';
-import { addPermissionHandlers, permissionProps } from './props/permissions';
-import { addPageServiceHandlers, offersPushToken, offersShare } from './props/page_services';
 import { processGoneProps } from './props/process_gone';
-import { PullToRefreshFrame, withPageAtTopListener } from './props/pull_to_refresh';
-import { initialSourceUrl, useWindowForgottenOnUnmount, windowProps } from './props/windows';
-import { PullToRefreshGesture } from './pull_to_refresh';
+import { PullToRefreshFrame } from './props/pull_to_refresh';
+import { initialSourceUrl, windowProps } from './props/windows';
+import { pullToRefreshGestureOf } from './pull_to_refresh';
+import { useLiveWebView } from './use_live_web_view';
 
 export interface EmbeddedWebViewProps {
   readonly description: WebViewDescription;
 }
+
+/** The phone's web view reports new windows itself (`onOpenWindow`). */
+const NOT_OFFERED: FeaturesNotOffered = {
+  'frame-windows': 'the library reports the windows a page opens',
+};
 
 /**
  * One live web view drawn by react-native-webview. The initial request and options count only
@@ -31,33 +32,18 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source, setSource] = useState(() => ({ uri: initialSourceUrl(description) }));
   // A new key is a new native view: the one a lost content process left dead goes.
   const [nativeViewKey, setNativeViewKey] = useState(0);
-  const [pageAtTop, setPageAtTop] = useState(true);
-  const [live] = useState(() => {
-    const created = new LiveWebView(
-      description,
-      {
-        initialUrl: source.uri,
-        setUrl: (uri) => setSource({ uri }),
-        newView: (uri) => {
-          setSource({ uri });
-          setNativeViewKey((key) => key + 1);
-        },
+  const { live, features } = useLiveWebView(
+    description,
+    () => ({
+      initialUrl: source.uri,
+      setUrl: (uri) => setSource({ uri }),
+      newView: (uri) => {
+        setSource({ uri });
+        setNativeViewKey((key) => key + 1);
       },
-      withPageAtTopListener(PAGE_EVENT_LISTENERS, setPageAtTop),
-      (token) =>
-        pageScriptFor({
-          token,
-          reportsDownloads: reportsDownloads(description),
-          shares: offersShare(description),
-          givesPushToken: offersPushToken(description),
-        }),
-    );
-    addPermissionHandlers(created);
-    addFileInputHandler(created);
-    addPageServiceHandlers(created);
-    return created;
-  });
-  useLayoutEffect(() => live.describe(description));
+    }),
+    NOT_OFFERED,
+  );
   const [initialOptions] = useState(() => description.initialOptions);
   const attachNative = useCallback(
     (native: WebView | null) => live.attach(native as NativeWebViewHandle | null),
@@ -67,7 +53,6 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   useEffect(() => {
     live.description.onWebViewCreated?.(live.controller);
   }, [live]);
-  useWindowForgottenOnUnmount(description.windowId);
 
   // The handlers read the latest description when they are called, so the native view's props
   // change only with its source: a rebuild of the screen does not re-render the web view.
@@ -76,10 +61,12 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       ...optionProps(initialOptions),
       ...coreEventProps(live),
       ...navigationProps(live),
-      ...permissionProps(live.description, initialOptions),
       ...windowProps(live),
-      ...downloadProps(live),
       ...processGoneProps(live),
+      ...features.reduce<WebViewProps>(
+        (props, feature) => ({ ...props, ...feature.nativeProps?.(live) }),
+        {},
+      ),
       source,
       originWhitelist: ['*'],
       // The app draws its own error page and loader; the library's would cover the page after a
@@ -92,16 +79,14 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       containerStyle: styles.fill,
     };
     return <WebView key={nativeViewKey} ref={attachNative} {...props} />;
-  }, [live, source, initialOptions, nativeViewKey, attachNative]);
-  const gesture = description.pullToRefreshController;
+  }, [live, features, source, initialOptions, nativeViewKey, attachNative]);
+  const gesture = pullToRefreshGestureOf(description.pullToRefreshController);
   return (
     <KeyboardInset>
-      {gesture instanceof PullToRefreshGesture ? (
-        <PullToRefreshFrame gesture={gesture} pageAtTop={pageAtTop}>
-          {webView}
-        </PullToRefreshFrame>
-      ) : (
+      {gesture === undefined ? (
         webView
+      ) : (
+        <PullToRefreshFrame gesture={gesture}>{webView}</PullToRefreshFrame>
       )}
     </KeyboardInset>
   );

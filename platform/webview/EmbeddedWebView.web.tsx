@@ -1,30 +1,20 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { EmbeddedWebViewProps } from './EmbeddedWebView';
+import type { FeaturesNotOffered } from './features';
 import { connectFrame, type FrameConnection } from './frame_connection';
-import { LiveWebView } from './live_web_view';
-import { pageScriptFor } from './page_scripts';
-import { OPEN_WINDOW_EVENT, frameWindowsScript } from './page_scripts/frame_windows';
-import { reportsDownloads } from './props/downloads';
-import { addFileInputHandler } from './props/file_inputs';
-import { PAGE_EVENT_LISTENERS } from './props/page_events';
-import { addPermissionHandlers } from './props/permissions';
-import { initialSourceUrl, requestWindow, useWindowForgottenOnUnmount } from './props/windows';
+import type { LiveWebView } from './live_web_view';
+import { initialSourceUrl } from './props/windows';
+import { useLiveWebView } from './use_live_web_view';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView';
 
-/** The page events of a frame: the phone's, and the windows its page opens. */
-const FRAME_EVENT_LISTENERS = new Map([
-  ...PAGE_EVENT_LISTENERS,
-  [
-    OPEN_WINDOW_EVENT,
-    (live: LiveWebView, payload: unknown) => {
-      const url =
-        typeof payload === 'object' && payload !== null && 'url' in payload ? payload.url : null;
-      requestWindow(live, typeof url === 'string' && url !== '' ? url : null);
-    },
-  ],
-]);
+/** What a page in a frame of a browser tab has already, or cannot have. */
+const NOT_OFFERED: FeaturesNotOffered = {
+  'page-at-top': 'pull-to-refresh is the phone’s alone: a browser reloads on its own',
+  share: 'the browser gives the frame’s page its own navigator.share, where it has one',
+  'push-token': 'a browser tab has no device push token',
+};
 
 /** Which devices the frame's page may ask the browser for, as the view's options allow. */
 function allowedFeatures({ description }: LiveWebView): string {
@@ -50,37 +40,29 @@ class FrameSource {
 }
 
 /**
- * One live web view of the web build: an `<iframe>` behind the same contract and the same page
- * bridge as on the phone. Pull-to-refresh is the phone's alone; a browser reloads on its own.
+ * One live web view of the web build: an `<iframe>` behind the same contract, the same page
+ * bridge and the same page features as on the phone, less those named above.
  */
 export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [source] = useState(() => new FrameSource());
   const [initialUrl] = useState(() => initialSourceUrl(description));
-  const [live] = useState(() => {
-    const created = new LiveWebView(
-      description,
-      {
-        initialUrl,
-        setUrl: (url) => source.load(url),
-        // A browser keeps a frame's page itself: there is no lost view to replace.
-        newView: (url) => source.load(url),
-      },
-      FRAME_EVENT_LISTENERS,
-      (token) => pageScriptFor({ token, reportsDownloads: reportsDownloads(description) }),
-    );
-    addPermissionHandlers(created);
-    addFileInputHandler(created);
-    return created;
-  });
-  useLayoutEffect(() => live.describe(description));
+  const { live } = useLiveWebView(
+    description,
+    () => ({
+      initialUrl,
+      setUrl: (url) => source.load(url),
+      // A browser keeps a frame's page itself: there is no lost view to replace.
+      newView: (url) => source.load(url),
+    }),
+    NOT_OFFERED,
+  );
   const [allow] = useState(() => allowedFeatures(live));
   const frameRef = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
-    const takesWindows = live.description.onCreateWindow !== undefined;
-    const connected = connectFrame(frame, live, frameWindowsScript(takesWindows));
+    const connected = connectFrame(frame, live);
     source.connect(connected);
     live.attach(connected.handle);
     connected.load(initialUrl);
@@ -91,7 +73,6 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
       source.connect(null);
     };
   }, [live, source, initialUrl]);
-  useWindowForgottenOnUnmount(description.windowId);
 
   return <iframe ref={frameRef} title="web view" allow={allow} style={frameStyle} />;
 }

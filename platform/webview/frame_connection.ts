@@ -32,18 +32,14 @@ function originOf(url: string): string {
 
 /**
  * Drives a frame as the phone's web view is driven. A page of the app's own origin gets the
- * app's page scripts (the bridge, then `frameScript`) as soon as its document is there: a
+ * app's page script (the bridge with the view's features) as soon as its document is there: a
  * browser offers no hook before its first scripts, so those run without them. Its navigations
  * go through the view's decision (the Navigation API's `navigate` event), its loads start when
  * its document does and stop at the frame's `load`. A page of another origin cannot be scripted:
  * it is shown as it is, its loads are only seen to stop, and the app drives it only by setting
  * the frame's source.
  */
-export function connectFrame(
-  frame: HTMLIFrameElement,
-  live: LiveWebView,
-  frameScript: string,
-): FrameConnection {
+export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): FrameConnection {
   const { controller } = live;
   let attached: Document | null = null;
   let source = 'about:blank';
@@ -120,7 +116,6 @@ export function connectFrame(
     }
     try {
       frameWindow.eval(live.pageScript);
-      frameWindow.eval(frameScript);
     } catch (error) {
       reportError(`web view: the app's page scripts in ${document.URL}`, error);
     }

@@ -1,5 +1,5 @@
 export * from './contract';
 export { EmbeddedWebView, type EmbeddedWebViewProps } from './EmbeddedWebView';
-export { PullToRefreshGesture } from './pull_to_refresh';
-export { AUDIO_CAPTURE_RESOURCE, VIDEO_CAPTURE_RESOURCE } from './page_scripts/permissions';
+export { createPullToRefreshController } from './pull_to_refresh';
+export { AUDIO_CAPTURE_RESOURCE, VIDEO_CAPTURE_RESOURCE } from './features/permissions';
 export { admitLoad, RefusedAddressError } from './load_gate';

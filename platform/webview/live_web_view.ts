@@ -27,6 +27,15 @@ export interface NavigationState {
   cancelledUrl: string | null;
 }
 
+/** Where a view's loads go: the native view's source, or the frame's. */
+export interface WebViewSource {
+  readonly initialUrl: string;
+  /** Sets the address the view loads. */
+  readonly setUrl: (url: string) => void;
+  /** Puts a new view in place of the present one, loading the address. */
+  readonly newView: (url: string) => void;
+}
+
 /** A handler of the page events of one kind (close-window, download, ...). */
 export type PageEventListener = (live: LiveWebView, payload: unknown) => void;
 
@@ -59,13 +68,7 @@ export class LiveWebView {
 
   constructor(
     private currentDescription: WebViewDescription,
-    source: {
-      readonly initialUrl: string;
-      /** Sets the address the native view loads. */
-      readonly setUrl: (url: string) => void;
-      /** Puts a new native view in place of the present one, loading the address. */
-      readonly newView: (url: string) => void;
-    },
+    source: WebViewSource,
     private readonly pageEventListeners: ReadonlyMap<string, PageEventListener>,
     /** The page script: with a token when the app installs it itself, else without. */
     pageScript: (token: string | null) => string,

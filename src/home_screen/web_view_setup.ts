@@ -1,11 +1,11 @@
 import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
-import type {
-  PullToRefreshController,
-  WebViewController,
-  WebViewOptions,
+import {
+  createPullToRefreshController,
+  type PullToRefreshController,
+  type WebViewController,
+  type WebViewOptions,
 } from '../../platform/webview';
-import { PullToRefreshGesture } from '../../platform/webview';
 import { extractDomain, getColorInt } from '../functions';
 import { splitList, type SettingKey, type Settings } from '../settings';
 
@@ -63,7 +63,7 @@ export function buildPullToRefreshController(
   settings: Settings,
   onRefresh: () => void,
 ): PullToRefreshController {
-  return new PullToRefreshGesture(
+  return createPullToRefreshController(
     {
       enabled: true,
       color: getColorInt(settings.get('pull_to_refresh_loader_color') ?? ''),

@@ -3,8 +3,8 @@
  * scripts go to the engine's main frame, with what it sent and what the page reported kept.
  */
 import { PageBridgeHost, type PageEvent } from '../../platform/webview/bridge_host';
-import { pageScriptFor } from '../../platform/webview/page_scripts';
 import type { ScriptMessageHandler } from '../../platform/webview';
+import { testPageScript } from '../helpers/page_script';
 
 export interface AppPageOptions {
   /** Whether the view reports download links to the app (the main web view does). */
@@ -47,7 +47,7 @@ export function appBridge(
       else held.push(script);
     },
     (event) => events.push(event),
-    (token) => pageScriptFor({ token, reportsDownloads, shares }),
+    (token) => testPageScript(token, { reportsDownloads, shares }),
   );
   for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);
   return {
@@ -73,6 +73,6 @@ export function earlyScriptFor({
   shares = false,
 }: AppPageOptions): string {
   return `if (window === window.top && !/[?&]${WITHOUT_EARLY_SCRIPT}(?:[=&]|$)/.test(location.search)) {
-${pageScriptFor({ token: null, reportsDownloads, shares })}
+${testPageScript(null, { reportsDownloads, shares })}
 }`;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../../platform/webview';
-import { pageScriptFor } from '../../platform/webview/page_scripts';
+import { DOWNLOAD_EVENT } from '../../platform/webview/features/downloads';
 import { requestPermission } from '../../src/functions/permissions';
 import { blobReaderScript } from '../../src/home_screen/download_request';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
@@ -22,6 +22,8 @@ import { recordErrorReports } from '../helpers/error_reports';
 jest.mock('../../src/functions/permissions', () => ({ requestPermission: jest.fn() }));
 
 const FILE_URL = 'https://example.com/files/report.pdf';
+/** What only a page that takes download links over posts. */
+const DOWNLOAD_POST = `_post('${DOWNLOAD_EVENT}'`;
 
 let downloads: FakeDownloadService;
 let launcher: ReturnType<typeof fakeUrlLauncher>;
@@ -68,14 +70,6 @@ describe('download requests of the main web view', () => {
     expect(downloads.transfers.map(({ task }) => [task.url, task.headers])).toEqual([
       [FILE_URL, { Cookie: 'session=s1' }],
     ]);
-  });
-
-  test('its page takes download links over for the app', () => {
-    const home = homeScreen('1');
-    const view = home.nativeWebView();
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: null, reportsDownloads: true, shares: true, givesPushToken: true }),
-    );
   });
 
   test('a file download the library reported (iOS) takes the same road', async () => {
@@ -171,9 +165,7 @@ describe('web views that take no download requests', () => {
     const view = renderView({ initialOptions: OPTIONS });
     expect(view.props.onFileDownload).toBeUndefined();
     // Its page leaves download links alone, so the library still sees them.
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: null, reportsDownloads: false }),
-    );
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).not.toContain(DOWNLOAD_POST);
   });
 
   test('a view that did not ask for download requests gets none', () => {
@@ -184,8 +176,6 @@ describe('web views that take no download requests', () => {
     });
     expect(view.props.onFileDownload).toBeUndefined();
     expect(onDownloadStart).not.toHaveBeenCalled();
-    expect(view.props.injectedJavaScriptBeforeContentLoaded).toBe(
-      pageScriptFor({ token: null, reportsDownloads: false }),
-    );
+    expect(view.props.injectedJavaScriptBeforeContentLoaded).not.toContain(DOWNLOAD_POST);
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { bindService } from '../../platform/registry';
-import { CLOSE_WINDOW_EVENT } from '../../platform/webview/page_scripts/close_window';
+import { CLOSE_WINDOW_EVENT } from '../../platform/webview/features/close_window';
 import { HomeScreen, HomeScreenState } from '../../src/home_screen';
 import { POPUP_INSET } from '../../src/home_screen/popup_dialog';
 import { overlayHost, OverlayOutlet } from '../../src/shared';

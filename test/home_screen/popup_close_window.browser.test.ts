@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { CLOSE_WINDOW_EVENT } from '../../platform/webview/page_scripts/close_window';
+import { CLOSE_WINDOW_EVENT } from '../../platform/webview/features/close_window';
 import { startChromiumSuite } from '../browser/chromium';
 
 const chromium = startChromiumSuite({

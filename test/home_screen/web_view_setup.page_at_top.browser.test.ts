@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { PAGE_AT_TOP_EVENT } from '../../platform/webview/page_scripts/page_at_top';
+import { PAGE_AT_TOP_EVENT } from '../../platform/webview/features/page_at_top';
 import { startChromiumSuite } from '../browser/chromium';
 
 const PAGE = `<!doctype html>

@@ -5,7 +5,7 @@ import type { RefreshControlProps } from 'react-native';
 import { bindService } from '../../platform/registry';
 import type { OperatingSystem } from '../../platform/device/platform_identity';
 import type { WebViewOptions } from '../../platform/webview';
-import { PAGE_AT_TOP_EVENT } from '../../platform/webview/page_scripts/page_at_top';
+import { PAGE_AT_TOP_EVENT } from '../../platform/webview/features/page_at_top';
 import { optionProps } from '../../platform/webview/props/options';
 import { HomeScreenState } from '../../src/home_screen';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';

@@ -9,7 +9,7 @@ import {
   GEOLOCATION_PROMPT_HANDLER,
   PERMISSION_REQUEST_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
-} from '../../platform/webview/page_scripts/permissions';
+} from '../../platform/webview/features/permissions';
 import { startChromiumSuite } from '../browser/chromium';
 
 // The engine's own side answers yes and films a test pattern: whatever the page gets is what

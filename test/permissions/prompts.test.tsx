@@ -6,7 +6,7 @@ import type { WebViewController } from '../../platform/webview';
 import {
   AUDIO_CAPTURE_RESOURCE,
   VIDEO_CAPTURE_RESOURCE,
-} from '../../platform/webview/page_scripts/permissions';
+} from '../../platform/webview/features/permissions';
 import { HomeScreenState } from '../../src/home_screen';
 import { OverlayOutlet, overlayHost } from '../../src/shared';
 import { fakeRuntimePermissions } from '../fakes/fake_permissions';

@@ -7,13 +7,13 @@ import {
   type WebViewDescription,
   type WebViewOptions,
 } from '../../platform/webview';
-import { FILE_INPUT_HANDLER } from '../../platform/webview/page_scripts/file_inputs';
+import { FILE_INPUT_HANDLER } from '../../platform/webview/features/file_inputs';
 import {
   AUDIO_CAPTURE_RESOURCE,
   GEOLOCATION_PROMPT_HANDLER,
   PERMISSION_REQUEST_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
-} from '../../platform/webview/page_scripts/permissions';
+} from '../../platform/webview/features/permissions';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import { fakeRuntimePermissions } from '../fakes/fake_permissions';

@@ -5,8 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { ShareOutcome, ShareRequest } from '../../platform/webview';
 import { BRIDGE_MESSAGE_PREFIX, BRIDGE_TOKEN_LENGTH } from '../../platform/webview/page_scripts';
-import { SHARE_HANDLER } from '../../platform/webview/page_scripts/share';
-import { shareHandler } from '../../platform/webview/props/page_services';
+import { SHARE_HANDLER, shareHandler } from '../../platform/webview/features/share';
 import { startChromiumSuite, type AppPage } from '../browser/chromium';
 
 /** A page whose button shares `window.shareData` and keeps what the promise gave. */

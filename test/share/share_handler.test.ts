@@ -1,5 +1,5 @@
 import type { ShareOutcome } from '../../platform/webview';
-import { shareHandler } from '../../platform/webview/props/page_services';
+import { shareHandler } from '../../platform/webview/features/share';
 
 describe('the app side of a share', () => {
   test.each([

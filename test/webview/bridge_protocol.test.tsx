@@ -1,11 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EmbeddedWebView, type WebViewController } from '../../platform/webview';
-import {
-  BRIDGE_MESSAGE_PREFIX,
-  BRIDGE_MISSING_KIND,
-  pageScriptFor,
-} from '../../platform/webview/page_scripts';
+import { BRIDGE_MESSAGE_PREFIX, BRIDGE_MISSING_KIND } from '../../platform/webview/page_scripts';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { helloMessage, tokenBoundIn } from '../helpers/bridge_messages';
 
@@ -152,7 +148,11 @@ describe('one install of the page script per document', () => {
     web.fromBridge(probeTokenIn(probe), missing);
     const [, install] = web.injected();
     const token = /var token = "([a-z0-9]{32})"/.exec(install)?.[1];
-    expect(install).toBe(pageScriptFor({ token: token!, reportsDownloads: false }));
+    // The same page script as before the page's own scripts, with its document's token.
+    const early = String(
+      screen.getByTestId('native-web-view').props.injectedJavaScriptBeforeContentLoaded,
+    );
+    expect(install).toBe(early.replace('var token = null;', `var token = "${token}";`));
     // The probe's token is spent, and a page that has the bridge never answers a probe.
     web.fromBridge(probeTokenIn(probe), missing);
     web.loadEvent('onLoadEnd');

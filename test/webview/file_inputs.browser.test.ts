@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { FILE_INPUT_HANDLER } from '../../platform/webview/page_scripts/file_inputs';
+import { FILE_INPUT_HANDLER } from '../../platform/webview/features/file_inputs';
 import { startChromiumSuite } from '../browser/chromium';
 
 const chromium = startChromiumSuite({

@@ -43,13 +43,11 @@ export const BRIDGE_BOUND_KIND = 'bound';
 export interface PageBridgeOptions {
   /** The document's token, when the app installs the bridge itself; null: ask with a hello. */
   readonly token: string | null;
-  /** Whether download links are reported to the app rather than left to the web view. */
-  readonly reportsDownloads: boolean;
 }
 
 /**
  * The bridge with the given page features. A feature is a script body run once, inside the
- * bridge's scope, where `bridge`, `send`, `toJson`, `reportsDownloads` and the functions taken at
+ * bridge's scope, where `bridge`, `send`, `toJson` and the functions taken at
  * install (`uncurry`, `createObject`, `defineProperty`, `ErrorType`, ...) are in reach.
  * `pageApi` bodies add members to `bridge` before it is frozen: the page's own API beyond
  * `callHandler`.
@@ -63,7 +61,6 @@ export function pageBridgeScript(
   var installed = window.siteShell;
   if (installed && installed._installed === true) { return; }
   var PREFIX = ${JSON.stringify(BRIDGE_MESSAGE_PREFIX)};
-  var reportsDownloads = ${options.reportsDownloads};
   // Taken now, before page scripts that run later could wrap them.
   var bindFunction = Function.prototype.bind;
   var uncurry = bindFunction.bind(Function.prototype.call);

@@ -1,35 +1,22 @@
-import { BRIDGE_TOKEN_LENGTH, pageBridgeScript, type PageBridgeOptions } from './bridge';
-import { CLOSE_WINDOW_FEATURE } from './close_window';
-import { DOWNLOADS_FEATURE } from './downloads';
-import { FILE_INPUTS_FEATURE } from './file_inputs';
-import { PAGE_AT_TOP_FEATURE } from './page_at_top';
-import { PERMISSIONS_FEATURE } from './permissions';
-import { PUSH_TOKEN_API } from './push_token';
-import { SHARE_FEATURE } from './share';
-
-const FEATURES = [
-  CLOSE_WINDOW_FEATURE,
-  PERMISSIONS_FEATURE,
-  PAGE_AT_TOP_FEATURE,
-  DOWNLOADS_FEATURE,
-  FILE_INPUTS_FEATURE,
-];
-
-export interface PageScriptOptions extends PageBridgeOptions {
-  /** Whether the view's pages get `navigator.share` and `navigator.canShare`. */
-  readonly shares?: boolean;
-  /** Whether the view's pages get `siteShell.pushToken()`. */
-  readonly givesPushToken?: boolean;
-}
+import type { WebViewDescription } from '../contract';
+import type { PageFeature } from '../features/page_feature';
+import { BRIDGE_TOKEN_LENGTH, pageBridgeScript } from './bridge';
 
 /**
- * Everything a view puts into each page: before the page's own scripts without a token (the
- * bridge then asks the app for its document's), or installed by the app with one.
+ * Everything a view puts into each page: the bridge with the view's features, before the page's
+ * own scripts without a token (the bridge then asks the app for its document's), or installed by
+ * the app with one.
  */
-export function pageScriptFor(options: PageScriptOptions): string {
-  const features = options.shares === true ? [...FEATURES, SHARE_FEATURE] : FEATURES;
-  const pageApi = options.givesPushToken === true ? [PUSH_TOKEN_API] : [];
-  return withoutIndentOrComments(pageBridgeScript(features, options, pageApi));
+export function pageScriptFor(
+  token: string | null,
+  features: readonly PageFeature[],
+  description: WebViewDescription,
+): string {
+  const scripts = features.flatMap(({ script }) =>
+    script === undefined ? [] : [typeof script === 'string' ? script : script(description)],
+  );
+  const pageApi = features.flatMap(({ pageApi }) => (pageApi === undefined ? [] : [pageApi]));
+  return withoutIndentOrComments(pageBridgeScript(scripts, { token }, pageApi));
 }
 
 /**

@@ -2,25 +2,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { toColorString } from '../../color';
-import type { LiveWebView, PageEventListener } from '../live_web_view';
-import { PAGE_AT_TOP_EVENT } from '../page_scripts/page_at_top';
 import type { PullToRefreshGesture } from '../pull_to_refresh';
-
-/** The page events of one web view, with its page-at-top reports going to `onPageAtTop`. */
-export function withPageAtTopListener(
-  listeners: ReadonlyMap<string, PageEventListener>,
-  onPageAtTop: (atTop: boolean) => void,
-): ReadonlyMap<string, PageEventListener> {
-  const pageAtTop = (_live: LiveWebView, payload: unknown) => {
-    if (typeof payload === 'boolean') onPageAtTop(payload);
-  };
-  return new Map([...listeners, [PAGE_AT_TOP_EVENT, pageAtTop]]);
-}
 
 export interface PullToRefreshFrameProps {
   readonly gesture: PullToRefreshGesture;
-  /** Whether the page reports being at its top: only then does a pull-down refresh. */
-  readonly pageAtTop: boolean;
   readonly children: ReactNode;
 }
 
@@ -29,9 +14,14 @@ export interface PullToRefreshFrameProps {
  * of exactly its size that carries the platform's refresh control. The control takes pulls only
  * while the page is at its top; otherwise a pull scrolls the page.
  */
-export function PullToRefreshFrame({ gesture, pageAtTop, children }: PullToRefreshFrameProps) {
+export function PullToRefreshFrame({ gesture, children }: PullToRefreshFrameProps) {
   const [refreshing, setRefreshing] = useState(gesture.isRefreshing);
-  useEffect(() => gesture.attach(setRefreshing), [gesture]);
+  // Whether the page reports being at its top: only then does a pull-down refresh.
+  const [pageAtTop, setPageAtTop] = useState(gesture.isPageAtTop);
+  useEffect(
+    () => gesture.attach({ refreshingChanged: setRefreshing, pageAtTopChanged: setPageAtTop }),
+    [gesture],
+  );
   const { enabled, color, backgroundColor } = gesture.options;
   const indicatorColor = toColorString(color);
   // Android gates the control itself; iOS has no such switch, so there the scroll view that

@@ -3,7 +3,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { reportError } from '../../error_report';
 import type { WebViewDescription } from '../contract';
-import type { LiveWebView, PageEventListener } from '../live_web_view';
+import type { LiveWebView } from '../live_web_view';
 import { admitLoad } from '../load_gate';
 
 /**
@@ -85,8 +85,3 @@ export function windowProps(live: LiveWebView): WebViewProps {
     onOpenWindow: ({ nativeEvent }) => requestWindow(live, nativeEvent.targetUrl || null),
   };
 }
-
-/** A page asked to close its window. */
-export const closeWindowListener: PageEventListener = (live) => {
-  live.description.onCloseWindow?.(live.controller);
-};

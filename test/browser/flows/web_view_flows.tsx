@@ -12,7 +12,7 @@ import {
   BRIDGE_MESSAGE_PREFIX,
   BRIDGE_TOKEN_LENGTH,
 } from '../../../platform/webview/page_scripts';
-import { GEOLOCATION_PROMPT_HANDLER } from '../../../platform/webview/page_scripts/permissions';
+import { GEOLOCATION_PROMPT_HANDLER } from '../../../platform/webview/features/permissions';
 import { HIDDEN_TOO } from '../../helpers/render_home_screen';
 import { busyJsThreadAtNextQuestion } from '../stand_in/js_thread';
 import { standInViews } from '../stand_in/native_web_view';

@@ -1,3 +1,8 @@
+import { Platform } from 'react-native';
+
+import type { LiveWebView } from '../live_web_view';
+import type { PageFeature } from './page_feature';
+
 /**
  * App handler told once per document that the page shows a file input that can take a photo or
  * a video: () -> true when the camera can be offered for it, false when it cannot, null when
@@ -13,7 +18,7 @@ export const FILE_INPUT_HANDLER = '_siteShell.fileInputShown';
  * input drops the demand first, and the usual chooser opens instead. An input accepts photos or
  * videos when it names no type, or an image or video type or extension.
  */
-export const FILE_INPUTS_FEATURE = `  (function () {
+export const FILE_INPUTS_SCRIPT = `  (function () {
     var MEDIA_EXTENSION = /^\\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|m4v|mov|3gp|webm|mkv)$/;
     var asked = false;
     var cameraOffered = null;
@@ -73,3 +78,27 @@ export const FILE_INPUTS_FEATURE = `  (function () {
       }
     }, true);
   })();`;
+
+/**
+ * Whether a page's photo or video file input may offer the camera: true, false, or null to
+ * leave the input as the page made it.
+ * @platform android: the library's chooser offers the camera only while the app holds the camera
+ * permission, if it declares it; it declares it only with camera access on. Without the
+ * declaration the chooser hands photos to the system's camera app, which needs no permission
+ * of ours. iOS: WebKit's own chooser asks for the camera when the user picks it.
+ */
+export async function cameraForFileInputs(
+  live: LiveWebView,
+  os: typeof Platform.OS,
+): Promise<boolean | null> {
+  if (os !== 'android') return null;
+  if (live.description.initialOptions?.deviceAccess.camera !== true) return true;
+  const onFileInputShown = live.description.onFileInputShown;
+  return onFileInputShown === undefined ? null : onFileInputShown(live.controller);
+}
+
+export const fileInputsFeature: PageFeature = {
+  name: 'file-inputs',
+  script: FILE_INPUTS_SCRIPT,
+  handlers: (live) => ({ [FILE_INPUT_HANDLER]: () => cameraForFileInputs(live, Platform.OS) }),
+};

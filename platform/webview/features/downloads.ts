@@ -1,10 +1,13 @@
+import type { WebViewProps } from 'react-native-webview';
+
+import type { WebViewDescription } from '../contract';
+import type { LiveWebView, PageEventListener } from '../live_web_view';
+import type { PageFeature } from './page_feature';
+
 /** The page event of a link that the page offers as a download. */
 export const DOWNLOAD_EVENT = 'download';
 
 /**
- * Only in a view that reports downloads to the app: elsewhere (popups) nobody would act on a
- * report, so there the clicks stay the page's and the library's.
- *
  * On Android the web view library hands downloads straight to the system download manager and
  * tells the app nothing, and a "blob:" address means nothing outside its page. So in a view
  * that reports downloads, a click on a link that is a download (a download attribute, or a
@@ -19,7 +22,7 @@ export const DOWNLOAD_EVENT = 'download';
  * propagation the page stopped), anything in frames, where the bridge does not run, and every
  * download in a view that reports none.
  */
-export const DOWNLOADS_FEATURE = `  (function () {
+export const DOWNLOADS_SCRIPT = `  (function () {
     function linkOf(target) {
       for (var node = target; node && node.nodeType === 1; node = node.parentNode) {
         var name = node.tagName;
@@ -28,7 +31,6 @@ export const DOWNLOADS_FEATURE = `  (function () {
       return null;
     }
     function takeOver(event) {
-      if (!reportsDownloads) { return; }
       if (event.defaultPrevented || event.button !== 0) { return; }
       var link = linkOf(event.target);
       if (!link) { return; }
@@ -55,3 +57,47 @@ export const DOWNLOADS_FEATURE = `  (function () {
       links[i].prototype.dispatchEvent = listeningWhenDetached(EventTarget.prototype.dispatchEvent);
     }
   })();`;
+
+/** Only a view with a download handler that asked for download requests gets them. */
+export function reportsDownloads(description: WebViewDescription): boolean {
+  return (
+    description.onDownloadStart !== undefined &&
+    description.initialOptions?.useOnDownloadStart === true
+  );
+}
+
+function report(live: LiveWebView, url: string): void {
+  if (!reportsDownloads(live.description)) return;
+  live.description.onDownloadStart?.(live.controller, { url });
+}
+
+/**
+ * iOS: the library reports a response the web view cannot show as a file download. Android has
+ * no such report; there the page bridge tells of download links (see the page script).
+ */
+function downloadProps(live: LiveWebView): WebViewProps {
+  return {
+    onFileDownload: ({ nativeEvent }) => {
+      if (nativeEvent.downloadUrl) report(live, nativeEvent.downloadUrl);
+    },
+  };
+}
+
+/** A download link that the page bridge took over. */
+const downloadListener: PageEventListener = (live, payload) => {
+  if (typeof payload !== 'object' || payload === null || !('url' in payload)) return;
+  const { url } = payload;
+  if (typeof url === 'string' && url !== '') report(live, url);
+};
+
+/**
+ * Only a view that reports downloads to the app gets the feature: elsewhere (popups) nobody would
+ * act on a report, so there the clicks stay the page's and the library's.
+ */
+export const downloadsFeature: PageFeature = {
+  name: 'downloads',
+  offeredTo: reportsDownloads,
+  script: DOWNLOADS_SCRIPT,
+  events: { [DOWNLOAD_EVENT]: downloadListener },
+  nativeProps: downloadProps,
+};

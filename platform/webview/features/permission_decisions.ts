@@ -1,12 +1,25 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import { parseAddress } from '../../address';
-import type { PermissionResponseAction, WebViewDescription, WebViewOptions } from '../contract';
+import type {
+  PermissionResponseAction,
+  ScriptMessageHandler,
+  WebViewDescription,
+  WebViewOptions,
+} from '../contract';
 import type { LiveWebView } from '../live_web_view';
-import {
-  GEOLOCATION_PROMPT_HANDLER,
-  PERMISSION_REQUEST_HANDLER,
-} from '../page_scripts/permissions';
+
+/**
+ * App handler that decides a page's request for the device's position: () -> { allow }. The
+ * app takes the origin from the page it shows, never from the page's word.
+ */
+export const GEOLOCATION_PROMPT_HANDLER = '_siteShell.geolocationPrompt';
+
+/**
+ * App handler that decides a page's request for camera or microphone:
+ * (resources) -> { action: "grant" | "deny" } or null for no answer.
+ */
+export const PERMISSION_REQUEST_HANDLER = '_siteShell.permissionRequest';
 
 /** What the page learns of a position decision. */
 interface LocationDecision {
@@ -68,13 +81,15 @@ async function decideMedia(live: LiveWebView, args: readonly unknown[]): Promise
 }
 
 /**
- * The two bridge handlers through which the page script asks the app first; added once, when
+ * The two bridge handlers through which the page script asks the app first; made once, when
  * the view is created. Position decisions kept for an origin live as long as the view.
  */
-export function addPermissionHandlers(live: LiveWebView): void {
+export function permissionHandlers(live: LiveWebView): Record<string, ScriptMessageHandler> {
   const retained = new Map<string, boolean>();
-  live.bridge.addHandler(GEOLOCATION_PROMPT_HANDLER, () => decideLocation(live, retained));
-  live.bridge.addHandler(PERMISSION_REQUEST_HANDLER, (args) => decideMedia(live, args));
+  return {
+    [GEOLOCATION_PROMPT_HANDLER]: () => decideLocation(live, retained),
+    [PERMISSION_REQUEST_HANDLER]: (args) => decideMedia(live, args),
+  };
 }
 
 /**
@@ -95,7 +110,7 @@ function mediaGrantType(
 
 /**
  * Page permission prompts. The page script asks the app first (through the two bridge
- * handlers of `addPermissionHandlers`) and hands the request to the engine only once the app allowed it.
+ * handlers of `permissionHandlers`) and hands the request to the engine only once the app allowed it.
  * The engine then decides again on its own, and whatever passes the page script by (a frame,
  * page code holding the engine's own functions) meets only the engine. So the engine gets no
  * more than the settings allow: no position at all with location off; on Android it then

@@ -1,3 +1,5 @@
+import type { PageFeature } from './page_feature';
+
 /** The page event of a page that asks to close its window. */
 export const CLOSE_WINDOW_EVENT = 'close-window';
 
@@ -6,6 +8,14 @@ export const CLOSE_WINDOW_EVENT = 'close-window';
  * windows it shows. A web view whose app side does not listen ignores it, as a browser ignores
  * a close of a window that no script opened.
  */
-export const CLOSE_WINDOW_FEATURE = `  window.close = function () {
+export const CLOSE_WINDOW_SCRIPT = `  window.close = function () {
     bridge._post('${CLOSE_WINDOW_EVENT}', null);
   };`;
+
+export const closeWindowFeature: PageFeature = {
+  name: 'close-window',
+  script: CLOSE_WINDOW_SCRIPT,
+  events: {
+    [CLOSE_WINDOW_EVENT]: (live) => live.description.onCloseWindow?.(live.controller),
+  },
+};

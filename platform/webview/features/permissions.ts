@@ -1,14 +1,12 @@
-/**
- * App handler that decides a page's request for the device's position: () -> { allow }. The
- * app takes the origin from the page it shows, never from the page's word.
- */
-export const GEOLOCATION_PROMPT_HANDLER = '_siteShell.geolocationPrompt';
+import {
+  GEOLOCATION_PROMPT_HANDLER,
+  PERMISSION_REQUEST_HANDLER,
+  permissionHandlers,
+  permissionProps,
+} from './permission_decisions';
+import type { PageFeature } from './page_feature';
 
-/**
- * App handler that decides a page's request for camera or microphone:
- * (resources) -> { action: "grant" | "deny" } or null for no answer.
- */
-export const PERMISSION_REQUEST_HANDLER = '_siteShell.permissionRequest';
+export { GEOLOCATION_PROMPT_HANDLER, PERMISSION_REQUEST_HANDLER } from './permission_decisions';
 
 /** The web engine's names for the capture devices, as the Android web view gives them. */
 export const VIDEO_CAPTURE_RESOURCE = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -30,7 +28,7 @@ export const AUDIO_CAPTURE_RESOURCE = 'android.webkit.resource.AUDIO_CAPTURE';
  * functions where no page script reaches, and only the system's gate and the web view's own
  * settings hold it.
  */
-export const PERMISSIONS_FEATURE = `  (function () {
+export const PERMISSIONS_SCRIPT = `  (function () {
     var getPrototypeOf = Object.getPrototypeOf;
     var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
     var applyFunction = uncurry(Function.prototype.apply);
@@ -279,3 +277,10 @@ export const PERMISSIONS_FEATURE = `  (function () {
 
     guardRealm(window);
   })();`;
+
+export const permissionsFeature: PageFeature = {
+  name: 'permissions',
+  script: PERMISSIONS_SCRIPT,
+  handlers: permissionHandlers,
+  nativeProps: (live) => permissionProps(live.description, live.description.initialOptions),
+};

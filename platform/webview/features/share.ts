@@ -1,3 +1,7 @@
+import { parseAddress } from '../../address';
+import type { ScriptMessageHandler, ShareOutcome, ShareRequest } from '../contract';
+import type { PageFeature } from './page_feature';
+
 /**
  * App handler that shows the system share sheet: ({ title?, text?, url? }) -> "shared" or
  * "dismissed", answered when the sheet has closed.
@@ -12,7 +16,7 @@ export const SHARE_HANDLER = '_siteShell.share';
  * is acting on the page, where the engine says so. The page's promise resolves when the sheet
  * has closed and rejects with an `AbortError` when the user dismissed it.
  */
-export const SHARE_FEATURE = `  (function () {
+export const SHARE_SCRIPT = `  (function () {
     function domError(name, message) {
       if (typeof DOMException === 'function') { return new DOMException(message, name); }
       var error = new Error(message);
@@ -62,3 +66,77 @@ export const SHARE_FEATURE = `  (function () {
     Object.defineProperty(target, 'share', { value: share, writable: true, configurable: true });
     Object.defineProperty(target, 'canShare', { value: canShare, writable: true, configurable: true });
   })();`;
+
+/** Addresses that mean nothing outside the page, or no place to go; the sheet takes the rest. */
+const LOCAL_SCHEMES: ReadonlySet<string> = new Set([
+  'about:',
+  'blob:',
+  'data:',
+  'file:',
+  'ws:',
+  'wss:',
+]);
+
+/** The page script sends the address the engine resolved: a full address is expected. */
+function isShareableAddress(text: string): boolean {
+  const url = parseAddress(text);
+  return url !== undefined && !LOCAL_SCHEMES.has(url.protocol);
+}
+
+function optionalText(record: Record<string, unknown>, field: string): string | undefined {
+  const value = record[field];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Error(`The page sent a ${field} that is no text`);
+  return value;
+}
+
+/**
+ * What the page offers to share, checked again here: the page script checks it too, but
+ * anything in the page can call the handler itself.
+ */
+function shareRequestArgument(args: readonly unknown[]): ShareRequest {
+  const value = args[0];
+  if (typeof value !== 'object' || value === null)
+    throw new Error('The page sent nothing to share');
+  const record = value as Record<string, unknown>;
+  const title = optionalText(record, 'title');
+  const text = optionalText(record, 'text');
+  const url = optionalText(record, 'url');
+  if (title === undefined && text === undefined && url === undefined) {
+    throw new Error('The page sent nothing to share');
+  }
+  if (url !== undefined && !isShareableAddress(url)) {
+    throw new Error('The page sent an address the share sheet cannot take');
+  }
+  return { title, text, url };
+}
+
+/** The share handler of one view: one sheet at a time, answered when it has closed. */
+export function shareHandler(
+  share: (request: ShareRequest) => Promise<ShareOutcome>,
+): ScriptMessageHandler {
+  let sheetOpen = false;
+  return async (args) => {
+    const request = shareRequestArgument(args);
+    if (sheetOpen) throw new Error('A share is already in progress');
+    sheetOpen = true;
+    try {
+      return await share(request);
+    } finally {
+      sheetOpen = false;
+    }
+  };
+}
+
+/** Only a view whose description answers share requests gives its pages `navigator.share`. */
+export const shareFeature: PageFeature = {
+  name: 'share',
+  offeredTo: (description) => description.onShareRequest !== undefined,
+  script: SHARE_SCRIPT,
+  handlers: (live) => ({
+    [SHARE_HANDLER]: shareHandler(async (request) => {
+      const { onShareRequest } = live.description;
+      return onShareRequest === undefined ? 'dismissed' : onShareRequest(live.controller, request);
+    }),
+  }),
+};

@@ -1,3 +1,6 @@
+import { pullToRefreshGestureOf } from '../pull_to_refresh';
+import type { PageFeature } from './page_feature';
+
 /** The page event that says whether the page is scrolled to its top; its payload is a boolean. */
 export const PAGE_AT_TOP_EVENT = 'page-at-top';
 
@@ -7,7 +10,7 @@ export const PAGE_AT_TOP_EVENT = 'page-at-top';
  * gesture takes the pull only then; otherwise the pull scrolls the page. Sent on change only,
  * and once at start, since a new document begins at its top.
  */
-export const PAGE_AT_TOP_FEATURE = `  (function () {
+export const PAGE_AT_TOP_SCRIPT = `  (function () {
     var reported = null;
     var touched = null;
     function insideScrolledContainer(node) {
@@ -34,3 +37,17 @@ export const PAGE_AT_TOP_FEATURE = `  (function () {
     }, listening);
     report();
   })();`;
+
+/** Only a view that carries the pull-to-refresh gesture needs to know. */
+export const pageAtTopFeature: PageFeature = {
+  name: 'page-at-top',
+  offeredTo: (description) =>
+    pullToRefreshGestureOf(description.pullToRefreshController) !== undefined,
+  script: PAGE_AT_TOP_SCRIPT,
+  events: {
+    [PAGE_AT_TOP_EVENT]: (live, payload) => {
+      if (typeof payload !== 'boolean') return;
+      pullToRefreshGestureOf(live.description.pullToRefreshController)?.setPageAtTop(payload);
+    },
+  },
+};

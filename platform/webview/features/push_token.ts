@@ -1,0 +1,24 @@
+import type { PageFeature } from './page_feature';
+
+/** App handler that answers the device's push token: () -> { service, token } or null. */
+export const PUSH_TOKEN_HANDLER = '_siteShell.pushToken';
+
+/**
+ * `window.siteShell.pushToken()`: a promise of the device's push token, `{ service, token }`
+ * with service "fcm" or "apns", or null when the user does not allow notifications. The site
+ * sends the token to its own server, which sends the pushes.
+ */
+export const PUSH_TOKEN_PAGE_API = `  bridge.pushToken = function () {
+    return bridge.callHandler('${PUSH_TOKEN_HANDLER}');
+  };`;
+
+/** Only a view whose description answers token requests gives its pages `siteShell.pushToken()`. */
+export const pushTokenFeature: PageFeature = {
+  name: 'push-token',
+  offeredTo: (description) => description.onPushTokenRequest !== undefined,
+  pageApi: PUSH_TOKEN_PAGE_API,
+  handlers: (live) => ({
+    [PUSH_TOKEN_HANDLER]: async () =>
+      (await live.description.onPushTokenRequest?.(live.controller)) ?? null,
+  }),
+};
