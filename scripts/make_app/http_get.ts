@@ -3,6 +3,7 @@ import { request as httpsRequest } from 'node:https';
 import { URL } from 'node:url';
 
 import { MakeAppError } from './errors';
+import { siteText } from './site_text';
 
 /** What one address gave after its redirects. */
 export interface Fetched {
@@ -100,7 +101,7 @@ export async function httpGet(address: URL, options: GetOptions): Promise<Fetche
     }
     if (status !== 200) {
       throw new MakeAppError(
-        `${options.what} at ${url.href} answered ${status} ${response.statusMessage ?? ''}`.trimEnd(),
+        `${options.what} at ${url.href} answered ${status} ${siteText(response.statusMessage ?? '')}`.trimEnd(),
       );
     }
     return {

@@ -19,6 +19,7 @@ import { readManifest, type Manifest } from './manifest';
 import { readPageHead } from './page_head';
 import { planSettings, shortTitle, type SiteFacts } from './plan';
 import { checkRewrittenSettings, rewriteSettings } from './settings_source';
+import { siteText } from './site_text';
 import { writeAllOrNothing } from './write_files';
 
 export const SETTINGS_FILE = 'src/settings/table.ts';
@@ -148,8 +149,16 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   for (const note of plan.notes) log(`  ${note}`);
 
   log('• Choosing the icon');
-  const references = [...(facts.manifest?.icons ?? []), ...facts.head.icons];
-  if (references.length === 0) {
+  const named = [...(facts.manifest?.icons ?? []), ...facts.head.icons];
+  // An icon written into the page (a data: address) is read from no server: it is left out.
+  const references = named.filter((icon) => {
+    const fetchable = icon.url.protocol === 'https:' || icon.url.protocol === 'http:';
+    if (!fetchable) {
+      log(`  ${siteText(icon.url.href, 60)} (from ${icon.source}) is not on a server: skipped`);
+    }
+    return fetchable;
+  });
+  if (named.length === 0) {
     references.push({
       url: new URL('/favicon.ico', facts.url),
       declaredSize: 0,

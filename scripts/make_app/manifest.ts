@@ -2,6 +2,7 @@ import { URL } from 'node:url';
 
 import { MakeAppError } from './errors';
 import { largestSquare, type IconReference } from './page_head';
+import { siteText } from './site_text';
 
 /** The members of a web app manifest that the app is made from. */
 export interface Manifest {
@@ -16,8 +17,15 @@ export interface Manifest {
   readonly notes: readonly string[];
 }
 
+/** A member's text with its blanks collapsed; undefined when it is none or empty. */
 const text = (value: unknown) =>
   typeof value === 'string' && value.trim() !== '' ? value.replace(/\s+/g, ' ').trim() : undefined;
+
+/** A member the app shows or the report prints (a name, a colour), cleaned. */
+const shownText = (value: unknown) => {
+  const clean = typeof value === 'string' ? siteText(value) : '';
+  return clean === '' ? undefined : clean;
+};
 
 /** Reads a manifest's text; anything but a JSON object is an error. */
 export function readManifest(body: string, manifestUrl: URL, siteUrl: URL): Manifest {
@@ -26,7 +34,7 @@ export function readManifest(body: string, manifestUrl: URL, siteUrl: URL): Mani
     json = JSON.parse(body.replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new MakeAppError(
-      `The manifest at ${manifestUrl.href} is not JSON (${(error as Error).message})`,
+      `The manifest at ${manifestUrl.href} is not JSON (${siteText((error as Error).message)})`,
     );
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -41,7 +49,7 @@ export function readManifest(body: string, manifestUrl: URL, siteUrl: URL): Mani
     try {
       startUrl = new URL(start, manifestUrl);
     } catch {
-      notes.push(`start_url "${start}" is no address: ignored`);
+      notes.push(`start_url "${siteText(start)}" is no address: ignored`);
     }
     if (startUrl && startUrl.origin !== siteUrl.origin) {
       notes.push(`start_url ${startUrl.href} lies on another origin: ignored`);
@@ -59,7 +67,7 @@ export function readManifest(body: string, manifestUrl: URL, siteUrl: URL): Mani
     try {
       url = new URL(src, manifestUrl);
     } catch {
-      notes.push(`icon "${src}" is no address: ignored`);
+      notes.push(`icon "${siteText(src)}" is no address: ignored`);
       continue;
     }
     const purposes = (text(icon.purpose) ?? 'any').toLowerCase().split(' ');
@@ -73,10 +81,10 @@ export function readManifest(body: string, manifestUrl: URL, siteUrl: URL): Mani
   }
 
   return {
-    name: text(members.name),
-    shortName: text(members.short_name),
-    themeColor: text(members.theme_color),
-    backgroundColor: text(members.background_color),
+    name: shownText(members.name),
+    shortName: shownText(members.short_name),
+    themeColor: shownText(members.theme_color),
+    backgroundColor: shownText(members.background_color),
     startUrl,
     icons,
     notes,

@@ -1,6 +1,8 @@
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import { URL } from 'node:url';
 
+import { siteText } from './site_text';
+
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
 
@@ -46,8 +48,6 @@ function* elements(node: Node): Generator<Element> {
 const attribute = (element: Element, name: string) =>
   element.attrs.find((attr) => attr.name === name)?.value;
 
-const collapse = (text: string) => text.replace(/\s+/g, ' ').trim();
-
 function textOf(element: Element): string {
   return element.childNodes.map((child) => ('value' in child ? child.value : '')).join('');
 }
@@ -68,7 +68,7 @@ export function readPageHead(html: string, pageUrl: URL): PageHead {
   const resolve = (href: string | undefined) => resolveAgainst(href, base);
 
   const titleElement = all.find((element) => element.tagName === 'title');
-  const title = titleElement && collapse(textOf(titleElement));
+  const title = titleElement && siteText(textOf(titleElement));
 
   // A theme colour for dark mode only is not the app's colour.
   const themeColor = all
@@ -95,7 +95,7 @@ export function readPageHead(html: string, pageUrl: URL): PageHead {
 
   return {
     title: title || undefined,
-    themeColor: (themeColor && attribute(themeColor, 'content')?.trim()) || undefined,
+    themeColor: (themeColor && siteText(attribute(themeColor, 'content') ?? '')) || undefined,
     manifestUrl: manifestLink && resolve(attribute(manifestLink, 'href')),
     icons,
   };

@@ -99,6 +99,19 @@ export async function startFixtureSites(): Promise<FixtureSites> {
     ),
     '/bad-icon/touch.png': send('image/png', '<html>not found</html>'),
 
+    // A site that writes terminal escapes, a NUL, a bell and a right-to-left override into its
+    // names, and whose only icon is written into the page.
+    '/hostile/': page(
+      `<title>Evil\u202Egnp.exe \u001b[2J\u001b]0;pwned\u0007 Title</title><meta name="theme-color" content="#00ff00\u001b[0m"><link rel="manifest" href="app.json"><link rel="icon" href="data:image/png;base64,${(await squarePng(64, PLAIN_COLOR)).toString('base64')}">`,
+    ),
+    '/hostile/app.json': send(
+      'application/json',
+      JSON.stringify({
+        name: `Hostile\u0000 Name\u0007\n\t\u001b[31mred\u001b[0m ${'long '.repeat(60)}`,
+        short_name: 'Hostile\u2066\u202Eppa\u2069\r\nShort',
+      }),
+    ),
+
     // Never answers: the request stays open until the client gives up.
     '/hang/': () => undefined,
   };

@@ -243,6 +243,37 @@ describe('make-app from a site on 127.0.0.1', () => {
     rmSync(root, { recursive: true });
   });
 
+  test('texts from a hostile site are cleaned before they are written or printed; a data: icon is skipped', async () => {
+    const root = checkout();
+    const before = snapshot(root);
+    const lines = await run(root, `${sites.server.origin}/hostile/`);
+    const settings = settingsOf(root);
+    expect(settings.get('app_bar_default_title')).toBe('Hostileppa Short');
+    expect(identityOf(root).name).toBe('Hostileppa Short');
+    const fullName = settings.get('drawer_nav_header_title') ?? '';
+    expect(fullName).toMatch(/^Hostile Name \[31mred\[0m long long .*…$/);
+    expect(Array.from(fullName).length).toBeLessThanOrEqual(100);
+    const unsafe = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+    for (const file of ['src/settings/table.ts', 'app.identity.json']) {
+      expect(readFileSync(join(root, file), 'utf8').replace(/\n/g, '')).not.toMatch(unsafe);
+    }
+    expect(lines.filter((line) => unsafe.test(line))).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^ {2}title: Evilgnp\.exe \[2J\]0;pwned Title; theme colour: #00ff00\[0m;/,
+        ),
+        expect.stringMatching(
+          /^ {2}data:image\/png;base64,.*… \(from <link rel="icon">\) is not on a server: skipped$/,
+        ),
+        '  the site has no usable icon: the placeholder images stay (replace them in assets/)',
+      ]),
+    );
+    const after = snapshot(root);
+    expect(IMAGES.filter((path) => before[path] !== after[path])).toEqual([]);
+    rmSync(root, { recursive: true });
+  });
+
   test('a redirect to another host is followed, said, and names the app after the new host', async () => {
     const root = checkout();
     const lines = await run(root, `${sites.server.origin}/redirect/`);
