@@ -53,6 +53,8 @@ export function serveFixtureSite(routes: Record<string, string | RouteHandler>) 
   return {
     site: (path = '/') => `http://site.test:${port()}${path}`,
     other: (path = '/') => `http://other.test:${port()}${path}`,
+    /** The same site by its IP address, as a site on a local network is tried. */
+    byAddress: (path = '/') => `http://127.0.0.1:${port()}${path}`,
   };
 }
 

@@ -66,7 +66,7 @@ export function describeWebViewFlows(system: System): void {
       hits.set(path, (hits.get(path) ?? 0) + 1);
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(body());
     };
-  const { site, other } = serveFixtureSite({
+  const { site, other, byAddress } = serveFixtureSite({
     '/': counted(() =>
       page(`<p id="hello">Hello</p>
           <a id="internal" href="/next">next</a>
@@ -162,6 +162,18 @@ export function describeWebViewFlows(system: System): void {
     expect(await shown.page().textContent('#next')).toBe('Next');
     expect(shown.launched).toEqual([]);
     expect(await shown.state().webViewController.canGoBack()).toBe(true);
+  });
+
+  test('a site on an IP address keeps its start page and its own links in the app', async () => {
+    const shown = renderSiteScreen(system, byAddress('/'), CUSTOM_PAGE_CONTENT);
+    await until(() => !shown.loaderShown());
+    expect(await shown.page().textContent('#hello')).toBe('Hello');
+    await shown.page().click('#internal');
+    await until(
+      async () => (await shown.state().webViewController.getUrl()) === byAddress('/next'),
+    );
+    expect(await shown.page().textContent('#next')).toBe('Next');
+    expect(shown.launched).toEqual([]);
   });
 
   test('the back key walks back to the first page, and there it closes the app', async () => {
