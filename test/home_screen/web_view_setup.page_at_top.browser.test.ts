@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { PAGE_AT_TOP_EVENT } from '../../platform/webview/features/page_at_top';
-import { startChromiumSuite } from '../browser/chromium';
+import { describeInEngines, type EngineSuite } from '../browser/engines';
 
 const PAGE = `<!doctype html>
 <html><head><title>long page</title>
@@ -16,8 +16,6 @@ const PAGE = `<!doctype html>
   <div class="tall"></div>
 </body></html>`;
 
-const chromium = startChromiumSuite({ '/': PAGE });
-
 /** Waits for the page's messages, which reach the app after the page's own call returns. */
 async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -26,8 +24,9 @@ async function until(condition: () => boolean, timeoutMs = 2000): Promise<void> 
   }
 }
 
-async function openLongPage() {
-  const { page, events } = await chromium.open('/');
+async function openLongPage(engine: EngineSuite) {
+  const page = await engine.open('/');
+  const { events } = page;
   const reports = () =>
     events.filter((event) => event.kind === PAGE_AT_TOP_EVENT).map((event) => event.payload);
   const touch = (selector: string) =>
@@ -37,9 +36,9 @@ async function openLongPage() {
   return { page, reports, touch };
 }
 
-describe('page-at-top reports in Chromium', () => {
+describeInEngines('page-at-top reports', { '/': PAGE }, (engine) => {
   test('a new page reports its top; scrolling down and back reports each change once', async () => {
-    const { page, reports } = await openLongPage();
+    const { page, reports } = await openLongPage(engine);
     expect(reports()).toEqual([true]);
     await page.evaluate('window.scrollTo(0, 400)');
     await until(() => reports().length >= 2);
@@ -50,7 +49,7 @@ describe('page-at-top reports in Chromium', () => {
   });
 
   test('a touch inside a scrolled container is not at the top, even with the page at its top', async () => {
-    const { page, reports, touch } = await openLongPage();
+    const { page, reports, touch } = await openLongPage(engine);
     await page.evaluate('document.getElementById("list").scrollTop = 300');
     await touch('#item');
     await until(() => reports().length >= 2);

@@ -1,12 +1,10 @@
 /**
  * @jest-environment node
  */
-import type { Page } from 'playwright-core';
-
 import type { ShareOutcome, ShareRequest } from '../../platform/webview';
 import { BRIDGE_MESSAGE_PREFIX, BRIDGE_TOKEN_LENGTH } from '../../platform/webview/page_scripts';
 import { SHARE_HANDLER, shareHandler } from '../../platform/webview/features/share';
-import { startChromiumSuite, type AppPage } from '../browser/chromium';
+import { describeInEngines, type EnginePage, type EngineSuite } from '../browser/engines';
 
 /** A page whose button shares `window.shareData` and keeps what the promise gave. */
 const PAGE = `<!doctype html><title>share</title><base href="/articles/">
@@ -20,8 +18,6 @@ const PAGE = `<!doctype html><title>share</title><base href="/articles/">
     );
   });
 </script>`;
-
-const chromium = startChromiumSuite({ '/': PAGE });
 
 /** The sheet as the app shows it: what it was asked, and an answer the test gives when it likes. */
 function fakeSheet() {
@@ -38,17 +34,17 @@ function fakeSheet() {
   return sheet;
 }
 
-async function openSharingPage(): Promise<AppPage & { sheet: ReturnType<typeof fakeSheet> }> {
-  const app = await chromium.open('/', { shares: true });
+async function openSharingPage(
+  engine: EngineSuite,
+): Promise<EnginePage & { sheet: ReturnType<typeof fakeSheet> }> {
+  const app = await engine.open('/', { shares: true });
   const sheet = fakeSheet();
   app.bridge.addHandler(SHARE_HANDLER, sheet.handler);
   return { ...app, sheet };
 }
 
-async function tapShare(page: Page, data: object): Promise<void> {
-  await page.evaluate((shareData) => {
-    (window as unknown as { shareData: object }).shareData = shareData;
-  }, data);
+async function tapShare(page: EnginePage, data: object): Promise<void> {
+  await page.evaluate(`window.shareData = ${JSON.stringify(data)}`);
   await page.click('#share');
 }
 
@@ -60,18 +56,16 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 
-const outcomes = (page: Page, count: number) =>
-  page
-    .waitForFunction(`window.outcomes.length >= ${count}`)
-    .then(() => page.evaluate('window.outcomes'));
+const outcomes = (page: EnginePage, count: number) =>
+  page.waitFor(`window.outcomes.length >= ${count}`).then(() => page.evaluate('window.outcomes'));
 
-describe('navigator.share through the page bridge, in Chromium', () => {
+describeInEngines('navigator.share through the page bridge', { '/': PAGE }, (engine) => {
   test('the sheet gets the title, text and full address, and the promise resolves when it closes', async () => {
-    const { page, sheet } = await openSharingPage();
+    const { sheet, ...page } = await openSharingPage(engine);
     await tapShare(page, { title: 'Offers', text: 'See this', url: 'today?ref=app' });
     await until(() => sheet.requests.length === 1);
     expect(sheet.requests).toEqual([
-      { title: 'Offers', text: 'See this', url: `${chromium.origin}/articles/today?ref=app` },
+      { title: 'Offers', text: 'See this', url: `${engine.origin}/articles/today?ref=app` },
     ]);
     expect(await page.evaluate('window.outcomes')).toEqual([]);
     sheet.close('shared');
@@ -79,7 +73,7 @@ describe('navigator.share through the page bridge, in Chromium', () => {
   });
 
   test('a dismissed sheet rejects with an AbortError, as browsers do', async () => {
-    const { page, sheet } = await openSharingPage();
+    const { sheet, ...page } = await openSharingPage(engine);
     await tapShare(page, { text: 'See this' });
     await until(() => sheet.requests.length === 1);
     sheet.close('dismissed');
@@ -87,7 +81,7 @@ describe('navigator.share through the page bridge, in Chromium', () => {
   });
 
   test('a second share while the sheet is open is refused; after it closed, sharing works again', async () => {
-    const { page, sheet } = await openSharingPage();
+    const { sheet, ...page } = await openSharingPage(engine);
     await tapShare(page, { text: 'first' });
     await tapShare(page, { text: 'second' });
     expect(await outcomes(page, 1)).toEqual([
@@ -105,15 +99,24 @@ describe('navigator.share through the page bridge, in Chromium', () => {
     expect(sheet.requests.map((request) => request.text)).toEqual(['first', 'third']);
   });
 
-  test('without a tap on the page, and with nothing the sheet can take, no sheet opens', async () => {
-    const { page, bridge, sheet } = await openSharingPage();
-    // The app's own scripts run without a user gesture; Playwright's evaluate would bring one.
-    await bridge.evaluate(
-      "navigator.share({ text: 'x' }).catch(function (error) { window.untapped = error.name; }); true",
-    );
-    await page.waitForFunction('window.untapped !== undefined');
-    const untapped = await page.evaluate('window.untapped');
-    expect(untapped).toBe('NotAllowedError');
+  // In WebKit the app's own evaluations run as a user gesture (as WKWebView's evaluateJavaScript
+  // does), so each bridge answer lets the page share: only a tap the app itself saw may open
+  // the sheet. Until the app decides that, this case fails in WebKit.
+  (engine.name === 'WebKit' ? test.failing : test)(
+    'without a tap on the page, no sheet opens',
+    async () => {
+      const { sheet, ...page } = await openSharingPage(engine);
+      await page.bridge.evaluate(
+        "navigator.share({ text: 'x' }).catch(function (error) { window.untapped = error.name; }); true",
+      );
+      await page.waitFor('window.untapped !== undefined', 1000).catch(() => undefined);
+      expect(sheet.requests).toEqual([]);
+      expect(await page.evaluate('window.untapped')).toBe('NotAllowedError');
+    },
+  );
+
+  test('with nothing the sheet can take, no sheet opens', async () => {
+    const { sheet, ...page } = await openSharingPage(engine);
     await tapShare(page, { url: 'data:text/plain,x' });
     expect(await outcomes(page, 1)).toEqual([{ rejected: 'TypeError', isDomException: false }]);
     expect(sheet.requests).toEqual([]);
@@ -128,12 +131,12 @@ describe('navigator.share through the page bridge, in Chromium', () => {
     ['a data address', false, { url: 'data:text/plain,x' }],
     ['an address that does not parse', false, { url: 'http://[' }],
   ])('canShare with %s answers %s', async (_name, expected, data) => {
-    const { page } = await openSharingPage();
-    expect(await page.evaluate((shareData) => navigator.canShare(shareData), data)).toBe(expected);
+    const page = await openSharingPage(engine);
+    expect(await page.evaluate(`navigator.canShare(${JSON.stringify(data)})`)).toBe(expected);
   });
 
   test('canShare refuses files, which the sheet cannot take', async () => {
-    const { page } = await openSharingPage();
+    const page = await openSharingPage(engine);
     const answer = await page.evaluate(
       `navigator.canShare({ files: [new File(['x'], 'x.txt', { type: 'text/plain' })] })`,
     );
@@ -141,23 +144,17 @@ describe('navigator.share through the page bridge, in Chromium', () => {
   });
 
   test('a message without the view’s token opens no sheet', async () => {
-    const { page, sheet } = await openSharingPage();
+    const { sheet, ...page } = await openSharingPage(engine);
     const call = { kind: 'call', id: 'call-1', name: SHARE_HANDLER, args: [{ text: 'x' }] };
     const forged = `${BRIDGE_MESSAGE_PREFIX}${'g'.repeat(BRIDGE_TOKEN_LENGTH)}:${JSON.stringify(call)}`;
-    await page.evaluate(
-      (message) =>
-        (
-          window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
-        ).ReactNativeWebView.postMessage(message),
-      forged,
-    );
+    await page.evaluate(`window.ReactNativeWebView.postMessage(${JSON.stringify(forged)})`);
     // An answered call of the page itself shows the forged one had its turn before it.
     await page.evaluate(`siteShell.callHandler('${SHARE_HANDLER}', null).catch(function () {})`);
     expect(sheet.requests).toEqual([]);
   });
 
   test('a view that offers no share gives its pages none of ours', async () => {
-    const { page } = await chromium.open('/');
+    const page = await engine.open('/');
     expect(await page.evaluate('typeof navigator.canShare')).toBe('undefined');
   });
 });

@@ -133,6 +133,13 @@ export async function openWebKitAppPage(
     });
     return reply.value;
   };
+  const waitFor = async (expression: string, timeoutMs = 5000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await evaluate(`!!(${expression})`))) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
   const goto = async (address: string, until: LoadStage = 'load') => {
     const arrived = reached(stageReached[until]);
     await command(host, { cmd: 'load', view, url: address });
@@ -151,32 +158,28 @@ export async function openWebKitAppPage(
     evaluate,
     goto,
     url: async () => String(await evaluate('location.href')),
-    async waitFor(expression, timeoutMs = 5000) {
-      const deadline = Date.now() + timeoutMs;
-      while (!(await evaluate(`!!(${expression})`))) {
-        if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    },
+    waitFor,
     async click(selector, button = 'left') {
+      // The click is seen first at the window, then the page handles it in the same task.
       const [x, y] = (await evaluate(`(function () {
+        window.__testClicked = false;
+        var seen = function () { window.__testClicked = true; };
+        window.addEventListener('click', seen, { capture: true, once: true });
+        window.addEventListener('auxclick', seen, { capture: true, once: true });
         var element = document.querySelector(${JSON.stringify(selector)});
         element.scrollIntoView({ block: 'center' });
         var box = element.getBoundingClientRect();
         return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
       })()`)) as [number, number];
-      // X server input: to the page it is a person's own tap.
-      const xdotool = ['mousemove', '--sync', String(x), String(y), 'click'];
+      // X server input: to the page it is a person's own tap. (No --sync: it waits for the
+      // pointer to move, forever when it is already there.)
+      const xdotool = ['mousemove', String(x), String(y), 'click', button === 'left' ? '1' : '2'];
       await new Promise<void>((resolve, reject) =>
-        execFile(
-          'xdotool',
-          [...xdotool, button === 'left' ? '1' : '2'],
-          { env: { ...process.env, DISPLAY: host.display } },
-          (error) => (error ? reject(error) : resolve()),
+        execFile('xdotool', xdotool, { env: { ...process.env, DISPLAY: host.display } }, (error) =>
+          error ? reject(error) : resolve(),
         ),
       );
-      // The click reached the X server; one evaluation later, the page has handled it.
-      await evaluate('true');
+      await waitFor('window.__testClicked');
     },
     async frames() {
       const listed = (await command(host, { cmd: 'frames', view })).frames as {
