@@ -99,6 +99,11 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['log'] }] },
   },
   {
+    // Services made on first use load their modules then, which only require() can.
+    files: ['platform/index.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // jest.mock factories load their modules lazily, which only require() can.
     files: ['test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

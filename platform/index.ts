@@ -1,22 +1,23 @@
 import { Platform } from 'react-native';
 
 import { createDeviceAssetBundle } from './assets/asset_bundle';
-import { createDeviceInfo } from './device/device_info';
-import { createDeviceDirectoryPicker } from './downloads/directory_picker';
-import { createDeviceDownloadService } from './downloads/download_service';
-import { createDeviceKeyValueStore } from './storage/key_value_store';
-import { createDevicePushTokens } from './notifications/push_tokens';
-import { createDeviceRuntimePermissions } from './permissions/runtime_permissions';
+import type * as DeviceInfoModule from './device/device_info';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
+import type * as DirectoryPickerModule from './downloads/directory_picker';
+import type * as DownloadServiceModule from './downloads/download_service';
 import { reportError } from './error_report';
-import { bindService, markRegistered, type PlatformServices, type ServiceName } from './registry';
-import { createDeviceScreenCaptureBlocker } from './screen_capture/screen_capture';
-import { createDeviceShareSheet } from './share/share_sheet';
-import { createDeviceSignInSheet } from './sign_in/sign_in_sheet';
-import { createDeviceSystemChrome } from './system_chrome/system_chrome';
-import { createDeviceOutsideAddresses } from './outside_addresses/device_outside_addresses';
+import { onFirstUse } from './first_use';
 import { createDeviceUrlLauncher } from './linking/url_launcher';
-import { createDeviceCookieStore } from './webview/cookie_store';
+import type * as PushTokensModule from './notifications/push_tokens';
+import { createDeviceOutsideAddresses } from './outside_addresses/device_outside_addresses';
+import type * as RuntimePermissionsModule from './permissions/runtime_permissions';
+import { bindService, markRegistered, type PlatformServices, type ServiceName } from './registry';
+import type * as ScreenCaptureModule from './screen_capture/screen_capture';
+import type * as ShareSheetModule from './share/share_sheet';
+import type * as SignInSheetModule from './sign_in/sign_in_sheet';
+import type * as KeyValueStoreModule from './storage/key_value_store';
+import { createDeviceSystemChrome } from './system_chrome/system_chrome';
+import type * as CookieStoreModule from './webview/cookie_store';
 
 export type { OperatingSystem } from './device/platform_identity';
 
@@ -33,33 +34,65 @@ const APP_SYSTEMS: readonly OperatingSystem[] = ['android', 'ios', 'web'];
 const EVERY_SYSTEM: readonly OperatingSystem[] = ['android', 'ios', 'macos', 'windows', 'web'];
 
 /**
+ * A service that the first page does not need: made on its first use, when its module (and the
+ * library behind it) loads. The bundler defers a module that only a call's require() names.
+ */
+function onFirstUseOf<K extends ServiceName>(service: K, make: () => PlatformServices[K]) {
+  return { service, platforms: APP_SYSTEMS, create: () => onFirstUse(service, make) };
+}
+
+/**
  * Which implementation serves each platform service, and on which systems. The bundler picks a
- * service file's twin for the running system by its name (`download_service.web.ts`).
+ * service file's twin for the running system by its name (`download_service.web.ts`). What the
+ * start needs is made at registration; downloads, notifications, sharing, sign-in, storage and
+ * the page's permission prompts on first use.
  */
 export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'systemChrome', platforms: APP_SYSTEMS, create: createDeviceSystemChrome },
-  {
-    service: 'permissions',
-    platforms: APP_SYSTEMS,
-    create: () => createDeviceRuntimePermissions(),
-  },
-  { service: 'deviceInfo', platforms: APP_SYSTEMS, create: createDeviceInfo },
   { service: 'urlLauncher', platforms: APP_SYSTEMS, create: createDeviceUrlLauncher },
   { service: 'outsideAddresses', platforms: APP_SYSTEMS, create: createDeviceOutsideAddresses },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
-  { service: 'screenCapture', platforms: APP_SYSTEMS, create: createDeviceScreenCaptureBlocker },
-  { service: 'pushTokens', platforms: APP_SYSTEMS, create: createDevicePushTokens },
-  {
-    service: 'downloadService',
-    platforms: APP_SYSTEMS,
-    create: () => createDeviceDownloadService(),
-  },
-  { service: 'keyValueStore', platforms: APP_SYSTEMS, create: createDeviceKeyValueStore },
-  { service: 'directoryPicker', platforms: APP_SYSTEMS, create: createDeviceDirectoryPicker },
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
-  { service: 'cookieStore', platforms: APP_SYSTEMS, create: createDeviceCookieStore },
-  { service: 'shareSheet', platforms: APP_SYSTEMS, create: createDeviceShareSheet },
-  { service: 'signInSheet', platforms: APP_SYSTEMS, create: createDeviceSignInSheet },
+  onFirstUseOf('permissions', () =>
+    (
+      require('./permissions/runtime_permissions') as typeof RuntimePermissionsModule
+    ).createDeviceRuntimePermissions(),
+  ),
+  onFirstUseOf('deviceInfo', () =>
+    (require('./device/device_info') as typeof DeviceInfoModule).createDeviceInfo(),
+  ),
+  onFirstUseOf('screenCapture', () =>
+    (
+      require('./screen_capture/screen_capture') as typeof ScreenCaptureModule
+    ).createDeviceScreenCaptureBlocker(),
+  ),
+  onFirstUseOf('pushTokens', () =>
+    (require('./notifications/push_tokens') as typeof PushTokensModule).createDevicePushTokens(),
+  ),
+  onFirstUseOf('downloadService', () =>
+    (
+      require('./downloads/download_service') as typeof DownloadServiceModule
+    ).createDeviceDownloadService(),
+  ),
+  onFirstUseOf('keyValueStore', () =>
+    (
+      require('./storage/key_value_store') as typeof KeyValueStoreModule
+    ).createDeviceKeyValueStore(),
+  ),
+  onFirstUseOf('directoryPicker', () =>
+    (
+      require('./downloads/directory_picker') as typeof DirectoryPickerModule
+    ).createDeviceDirectoryPicker(),
+  ),
+  onFirstUseOf('cookieStore', () =>
+    (require('./webview/cookie_store') as typeof CookieStoreModule).createDeviceCookieStore(),
+  ),
+  onFirstUseOf('shareSheet', () =>
+    (require('./share/share_sheet') as typeof ShareSheetModule).createDeviceShareSheet(),
+  ),
+  onFirstUseOf('signInSheet', () =>
+    (require('./sign_in/sign_in_sheet') as typeof SignInSheetModule).createDeviceSignInSheet(),
+  ),
 ];
 
 function bind<R extends Registration>(registration: R): void {

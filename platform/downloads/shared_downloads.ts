@@ -1,7 +1,7 @@
 import { Directory, File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import ReactNativeBlobUtil from './blob_util';
 
 import { ANDROID_10_SDK_LEVEL } from '../device/android_sdk_levels';
 import { createDeviceInfo, type DeviceInfo } from '../device/device_info';

@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expo_notifications';
 
 import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
 

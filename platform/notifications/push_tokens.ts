@@ -1,4 +1,4 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expo_notifications';
 
 import { asPlatformError } from '../platform_error';
 import type { PushToken } from '../webview/contract';

@@ -10,7 +10,9 @@ import { fakeKeyValueStore } from '../fakes/fake_key_value_store';
 import { settle } from '../fakes/fake_web_view_controller';
 import { nodeHead } from '../helpers/node_head';
 
-jest.mock('expo-notifications', () => require('../fakes/fake_expo_notifications'));
+jest.mock('../../platform/notifications/expo_notifications', () =>
+  require('../fakes/fake_expo_notifications'),
+);
 jest.mock('expo-file-system', () => require('../fakes/fake_expo_file_system'));
 
 /** A notification of a download as the notifier schedules it. */

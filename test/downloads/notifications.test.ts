@@ -8,7 +8,9 @@ import { notificationCenter } from '../fakes/fake_expo_notifications';
 import { settle } from '../fakes/fake_web_view_controller';
 import { recordErrorReports } from '../helpers/error_reports';
 
-jest.mock('expo-notifications', () => require('../fakes/fake_expo_notifications'));
+jest.mock('../../platform/notifications/expo_notifications', () =>
+  require('../fakes/fake_expo_notifications'),
+);
 
 const TASK: DownloadTask = {
   taskId: 'lx3-1-abc',

@@ -2,7 +2,10 @@ import { notificationAddresses } from '../../platform/notifications/local_notifi
 import { createDeviceScreenCaptureBlocker } from '../../platform/screen_capture/screen_capture';
 import { fakeExpoLaunchModules, responseWithData } from '../fakes/fake_expo_launch_modules';
 
-jest.mock('expo-notifications', () => require('../fakes/fake_expo_launch_modules').notifications);
+jest.mock(
+  '../../platform/notifications/expo_notifications',
+  () => require('../fakes/fake_expo_launch_modules').notifications,
+);
 jest.mock('expo-screen-capture', () => require('../fakes/fake_expo_launch_modules').screenCapture);
 
 beforeEach(() => fakeExpoLaunchModules.reset());

@@ -5,7 +5,9 @@ import { notificationAddresses } from '../../platform/notifications/local_notifi
 import { createDevicePushTokens } from '../../platform/notifications/push_tokens';
 import { notificationCenter } from '../fakes/fake_expo_notifications';
 
-jest.mock('expo-notifications', () => require('../fakes/fake_expo_notifications'));
+jest.mock('../../platform/notifications/expo_notifications', () =>
+  require('../fakes/fake_expo_notifications'),
+);
 
 beforeEach(() => notificationCenter.reset());
 

@@ -20,7 +20,9 @@ jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_
 
 // These look up their native modules at import; the download tests fake the services above
 // them, or fill the fake library's jar.
-jest.mock('react-native-blob-util', () => require('../fakes/fake_react_native_blob_util'));
+jest.mock('../../platform/downloads/blob_util', () =>
+  require('../fakes/fake_react_native_blob_util'),
+);
 jest.mock('@preeternal/react-native-cookie-manager', () => require('../fakes/fake_cookie_manager'));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
