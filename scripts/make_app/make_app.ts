@@ -119,6 +119,37 @@ function identityFor(facts: SiteFacts, options: MakeAppOptions): AppIdentity {
   };
 }
 
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON file's object; a missing file, or one that holds no object, reads as empty. */
+function readJsonObject(path: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return isObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The identity file with the site's name and identifiers written in: what the maker added
+ * beside them (sign-in pages, the privacy address) stays.
+ */
+function withIdentityOf(current: Record<string, unknown>, site: AppIdentity) {
+  const section = (key: 'android' | 'ios') => {
+    const value = current[key];
+    return isObject(value) ? value : {};
+  };
+  return {
+    ...current,
+    ...site,
+    android: { ...section('android'), ...site.android },
+    ios: { ...section('ios'), ...site.ios },
+  };
+}
+
 /** The project's own format, so a long title or address leaves the format check green. */
 async function formatted(text: string, filepath: string): Promise<string> {
   return format(text, { ...(await resolveConfig(filepath)), filepath });
@@ -206,12 +237,13 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   }
   files.set(SETTINGS_FILE, settingsText);
 
-  const identity = identityFor(facts, options);
+  const identityPath = join(root, IDENTITY_FILE);
+  const identity = withIdentityOf(readJsonObject(identityPath), identityFor(facts, options));
   log(`• Updating ${IDENTITY_FILE}`);
   log(
     `  name: ${identity.name}; slug: ${identity.slug}; android.package: ${identity.android.package}; ios.bundleIdentifier: ${identity.ios.bundleIdentifier}`,
   );
-  files.set(IDENTITY_FILE, await formatted(JSON.stringify(identity), join(root, IDENTITY_FILE)));
+  files.set(IDENTITY_FILE, await formatted(JSON.stringify(identity), identityPath));
 
   log(`• Writing ${files.size} files`);
   const restore = writeAllOrNothing(root, files);

@@ -198,6 +198,12 @@ describe('make-app from a site on 127.0.0.1', () => {
 
   test('only a favicon: the page title and theme colour, the .ico picture for every image', async () => {
     const root = checkout();
+    // What the maker added to the identity file beside the name and identifiers stays.
+    const own = { signInPages: ['auth.example.net/authorize'], ios: { teamId: 'ABCDE12345' } };
+    writeFileSync(
+      join(root, 'app.identity.json'),
+      JSON.stringify({ ...identityOf(root), ...own, ios: { ...identityOf(root).ios, ...own.ios } }),
+    );
     const lines = await run(root, `${sites.server.origin}/favicon-only/`, {
       androidPackage: 'com.cornerbakery.app',
       iosBundleId: 'com.corner-bakery.app',
@@ -210,7 +216,8 @@ describe('make-app from a site on 127.0.0.1', () => {
     expect(settings.get('status_bar_icon_color_dark')).toBe('1');
     expect(identityOf(root)).toMatchObject({
       android: { package: 'com.cornerbakery.app' },
-      ios: { bundleIdentifier: 'com.corner-bakery.app' },
+      ios: { bundleIdentifier: 'com.corner-bakery.app', teamId: 'ABCDE12345' },
+      signInPages: own.signInPages,
     });
     expect(await imageFacts(root, 'assets/icon.png')).toEqual({
       width: 1024,
