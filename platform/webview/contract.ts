@@ -144,6 +144,11 @@ export interface WebViewEventHandlers {
   onWebViewCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string | null): void;
   onLoadStop?(controller: WebViewController, url: string | null): void;
+  /**
+   * A main-frame load that started shows no new page: its response went to a download. The page
+   * shown before it stays, and with it its address, `url`.
+   */
+  onLoadEndedInDownload?(controller: WebViewController, url: string | null): void;
   onLoadError?(
     controller: WebViewController,
     url: string | null,

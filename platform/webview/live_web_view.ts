@@ -25,6 +25,8 @@ export interface NavigationState {
   canGoBack: boolean;
   /** The last main-frame navigation the app cancelled, until a load of it starts. */
   cancelledUrl: string | null;
+  /** While a main-frame load is under way: the address the view had when it started. */
+  urlBeforeLoad: string | null | undefined;
 }
 
 /** Where a view's loads go: the native view's source, or the frame's. */
@@ -50,7 +52,12 @@ export const PROCESS_LOSS_WINDOW_MS = 30_000;
  * It outlives re-renders; `description` always holds the latest handlers.
  */
 export class LiveWebView {
-  readonly navigation: NavigationState = { url: null, canGoBack: false, cancelledUrl: null };
+  readonly navigation: NavigationState = {
+    url: null,
+    canGoBack: false,
+    cancelledUrl: null,
+    urlBeforeLoad: undefined,
+  };
   readonly bridge: PageBridgeHost;
   readonly controller: WebViewController;
   /** Main-frame navigations the decision refused, watched for a load that went on anyway. */
@@ -149,6 +156,19 @@ export class LiveWebView {
         if (this.navigation.canGoBack) native.goBack();
       })
       .catch((error: unknown) => reportError('web view: refused load', error));
+  }
+
+  /**
+   * The main-frame load under way ended in a download, not a page (iOS's library reports a load
+   * start as soon as the navigation is allowed, and nothing when its response becomes a file):
+   * the view's address goes back to the page that stays.
+   */
+  loadEndedInDownload(): void {
+    const shownUrl = this.navigation.urlBeforeLoad;
+    if (shownUrl === undefined) return; // no load under way: a frame's download
+    this.navigation.url = shownUrl;
+    this.navigation.urlBeforeLoad = undefined;
+    this.description.onLoadEndedInDownload?.(this.controller, shownUrl);
   }
 
   private replaceNativeView(url: string): void {

@@ -271,6 +271,7 @@ export class HomeScreenState {
       onContentProcessGone: this.onContentProcessGone,
       onLoadStart: this.onLoadStart,
       onLoadStop: this.onLoadStop,
+      onLoadEndedInDownload: this.onLoadEndedInDownload,
       pullToRefreshController:
         this.settings.get('pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
       shouldOverrideUrlLoading: this.onNavigationDecision,
@@ -326,6 +327,11 @@ export class HomeScreenState {
   /** A page finished loading: the scripts go in again, into the finished document. */
   readonly onLoadStop = (controller: WebViewController, _url: string | null): void =>
     injections.startInjections(this, controller);
+
+  /** The load became a download: the page that stays is the current address again. */
+  readonly onLoadEndedInDownload = (_controller: WebViewController, url: string | null): void => {
+    this.fields.currentUrl = url ?? NO_URL_TEXT;
+  };
 
   handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
     return injections.handleTextSelectionRestriction(this.settings, controller);

@@ -1,3 +1,4 @@
+import { describeDownloadFlows } from './flows/download_flows';
 import { describeWebViewFlows } from './flows/web_view_flows';
 import { startStandInEngine } from './stand_in/engine';
 
@@ -12,3 +13,4 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 
 startStandInEngine();
 describeWebViewFlows('android');
+describeDownloadFlows('android');

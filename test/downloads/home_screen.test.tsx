@@ -55,11 +55,18 @@ function homeScreen(inApp: string | undefined) {
         },
       });
     });
-  const fileDownload = (downloadUrl: string) =>
+  /** iOS's report names the view's address too: the provisional one while a load is on. */
+  const fileDownload = (downloadUrl: string, viewUrl?: string) =>
     act(() => {
-      fireEvent(home.nativeWebView(), 'onFileDownload', { nativeEvent: { downloadUrl } });
+      fireEvent(home.nativeWebView(), 'onFileDownload', {
+        nativeEvent: { downloadUrl, url: viewUrl },
+      });
     });
-  return { ...home, fromPage, fileDownload };
+  const loadEvent = (event: 'onLoadStart' | 'onLoadEnd', url: string) =>
+    act(() => {
+      fireEvent(home.nativeWebView(), event, { nativeEvent: { url, canGoBack: false } });
+    });
+  return { ...home, fromPage, fileDownload, loadEvent };
 }
 
 describe('download requests of the main web view', () => {
@@ -78,6 +85,24 @@ describe('download requests of the main web view', () => {
     await act(settle);
     expect(downloads.transfers).toHaveLength(1);
   });
+
+  test.each([
+    ['the main frame', FILE_URL, 'https://example.com/docs'],
+    ['a frame while a load is on', 'https://files.example.com/frame.pdf', FILE_URL],
+  ])(
+    'a download of %s (iOS): the current address is the page that shows',
+    async (_case, downloadUrl, currentUrl) => {
+      const home = homeScreen('1');
+      home.loadEvent('onLoadStart', 'https://example.com/docs');
+      home.loadEvent('onLoadEnd', 'https://example.com/docs');
+      home.loadEvent('onLoadStart', FILE_URL);
+      home.fileDownload(downloadUrl, FILE_URL);
+      await act(settle);
+      expect(downloads.transfers.map(({ task }) => task.url)).toEqual([downloadUrl]);
+      expect(await home.state().webViewController.getUrl()).toBe(currentUrl);
+      expect(home.state().currentUrl).toBe(currentUrl);
+    },
+  );
 
   test('with in-app downloading off the address goes to another app', async () => {
     const home = homeScreen('0');

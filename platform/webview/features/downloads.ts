@@ -71,14 +71,25 @@ function report(live: LiveWebView, url: string): void {
   live.description.onDownloadStart?.(live.controller, { url });
 }
 
+/** The address the view had when a file download was reported: the navigation's own, if any. */
+function viewUrlOf(nativeEvent: object): string | undefined {
+  return 'url' in nativeEvent && typeof nativeEvent.url === 'string' ? nativeEvent.url : undefined;
+}
+
 /**
- * iOS: the library reports a response the web view cannot show as a file download. Android has
- * no such report; there the page bridge tells of download links (see the page script).
+ * iOS: the library reports a response the web view cannot show as a file download, and cancels
+ * it. Android has no such report; there the page bridge tells of download links (see the page
+ * script).
+ *
+ * While the main frame's navigation is under way the view names its provisional address, which
+ * is then the file's: that load ends here, in a download.
  */
 function downloadProps(live: LiveWebView): WebViewProps {
   return {
     onFileDownload: ({ nativeEvent }) => {
-      if (nativeEvent.downloadUrl) report(live, nativeEvent.downloadUrl);
+      const { downloadUrl } = nativeEvent;
+      if (downloadUrl && viewUrlOf(nativeEvent) === downloadUrl) live.loadEndedInDownload();
+      if (downloadUrl) report(live, downloadUrl);
     },
   };
 }

@@ -34,6 +34,7 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
   return {
     onLoadStart: ({ nativeEvent }) => {
       if (live.navigation.cancelledUrl === nativeEvent.url) live.navigation.cancelledUrl = null;
+      live.navigation.urlBeforeLoad = live.navigation.url;
       remember(live, nativeEvent);
       live.bridge.documentStarted();
       live.loadStarted(nativeEvent.url || null);
@@ -41,6 +42,7 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
     },
     onLoadEnd: ({ nativeEvent }) => {
       if (isCancelled(live, nativeEvent.url)) return;
+      live.navigation.urlBeforeLoad = undefined;
       remember(live, nativeEvent);
       // Android runs the early page script from onPageStarted, which can come late or not at
       // all: every loaded page gets the bridge now if it has none.
@@ -52,6 +54,7 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
       live.description.onProgressChanged?.(controller, toPercent(nativeEvent.progress));
     },
     onError: ({ nativeEvent }) => {
+      live.navigation.urlBeforeLoad = undefined;
       live.description.onLoadError?.(
         controller,
         nativeEvent.url || null,

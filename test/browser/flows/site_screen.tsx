@@ -9,13 +9,18 @@ import { bindService } from '../../../platform/registry';
 import { HomeScreen, HomeScreenState } from '../../../src/home_screen';
 import { overlayHost, OverlayOutlet } from '../../../src/shared';
 import { installFakeBackHandler } from '../../fakes/fake_back_handler';
-import { fakePlatformIdentity } from '../../fakes/fake_launch_services';
+import { FakeDownloadService } from '../../fakes/fake_download_service';
+import { fakeKeyValueStore } from '../../fakes/fake_key_value_store';
+import { bindFakeDevice, fakeRuntimePermissions } from '../../fakes/fake_permissions';
 import type { UrlLauncher } from '../../../platform/linking';
 import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';
 import { settingsWith } from '../../helpers/settings';
 import { startPageServer, type PageServer, type RouteHandler } from '../chromium';
+import { standInCookieStore } from '../stand_in/engine';
 import { standInViews } from '../stand_in/native_web_view';
 import type { System } from '../stand_in/rules';
+
+const ALL_GRANTED = { requests: { storage: 'granted', notification: 'granted' } } as const;
 
 /** How long a flow waits for the engine and the screen to get somewhere. */
 export const FLOW_WAIT_MS = 10000;
@@ -65,7 +70,13 @@ export function renderSiteScreen(
 ) {
   // The rules follow the platform the library's JavaScript was built for.
   if (Platform.OS !== system) throw new Error(`Flows for ${system} run as ${Platform.OS}`);
-  bindService('platformIdentity', fakePlatformIdentity(system));
+  bindFakeDevice({ android: system === 'android' });
+  // The app's own downloads: asked for, with the engine's cookies, and held as tasks.
+  const downloads = new FakeDownloadService();
+  bindService('downloadService', downloads);
+  bindService('permissions', fakeRuntimePermissions(ALL_GRANTED).permissions);
+  bindService('keyValueStore', fakeKeyValueStore().store);
+  bindService('cookieStore', standInCookieStore());
   // Message bars of an earlier flow outlive its screen: each flow starts on a clean one.
   while (overlayHost.count > 0) overlayHost.closeTopmost();
   const calls: (['open', string] | ['canOpen', string])[] = [];
@@ -118,6 +129,11 @@ export function renderSiteScreen(
     launcherDelayMs: (milliseconds: number) => {
       launcherDelayMs = milliseconds;
     },
+    /** The app's own downloads: each task's address and request headers. */
+    downloads: () =>
+      downloads.transfers.map(({ task }) => ({ url: task.url, headers: task.headers })),
+    /** What the library handed to the system's download manager. */
+    systemDownloads: () => mainView().systemDownloads,
     /** What the library handed to other apps by itself. */
     libraryOpened: () => libraryOpenUrl.mock.calls.map(([url]) => url as string),
     state: () => state as HomeScreenState,

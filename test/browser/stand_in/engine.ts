@@ -5,6 +5,7 @@
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import type { CookieStore } from '../../../platform/webview';
 import { launchChromium } from '../chromium';
 import { EngineTab } from './engine_tab';
 import type { PhoneWebView } from './phone_view';
@@ -24,6 +25,17 @@ export function standInEngine(): StandInEngine {
       const tab = await EngineTab.open(await started.context.newPage(), view);
       await view.attach(tab);
       return tab;
+    },
+  };
+}
+
+/** The engine's cookie jar as the phone's native cookie store reads it: what a request would send. */
+export function standInCookieStore(): CookieStore {
+  return {
+    async getCookies(url) {
+      const context = running?.context;
+      if (context === undefined) throw new Error('The stand-in engine is not started');
+      return (await context.cookies(url)).map(({ name, value }) => ({ name, value }));
     },
   };
 }
@@ -48,7 +60,8 @@ export function startStandInEngine(): void {
       '--disable-site-isolation-trials',
       '--disable-features=IsolateOrigins,site-per-process',
     ]);
-    running = { browser, context: await browser.newContext() };
+    // The engine keeps no file: on a phone the library or the system takes it (see the rules).
+    running = { browser, context: await browser.newContext({ acceptDownloads: false }) };
   });
   afterAll(async () => {
     await running?.browser.close();

@@ -33,6 +33,11 @@ export interface EngineListener {
   posted(data: string, frame: PostingFrame): void;
   /** The page opened a window; the tab it got is closed at once. */
   windowRequested(url: string, userGesture: boolean): void;
+  /**
+   * A frame's navigation got a response the engine takes as a file (an attachment, a type it
+   * does not show): no document comes of it, and the engine itself keeps no file.
+   */
+  downloadRequested(url: string, isMainFrame: boolean): void;
 }
 
 interface FetchRequestPaused {
@@ -137,6 +142,10 @@ export class EngineTab {
     cdp.on('Page.windowOpen', (event) => {
       const { url, userGesture } = event as { url: string; userGesture: boolean };
       this.listener.windowRequested(url, userGesture);
+    });
+    cdp.on('Page.downloadWillBegin', (event) => {
+      const { frameId, url } = event as { frameId: string; url: string };
+      this.listener.downloadRequested(url, frameId === this.mainFrameId);
     });
     cdp.on('Runtime.executionContextCreated', (event) => {
       const { context } = event as {

@@ -37,6 +37,8 @@ export interface StandInProps {
   readonly onLoadingError?: NativeHandler;
   readonly onMessage?: NativeHandler;
   readonly onOpenWindow?: NativeHandler;
+  readonly hasOnFileDownload?: boolean;
+  readonly onFileDownload?: NativeHandler;
   readonly onShouldStartLoadWithRequest?: NativeHandler;
 }
 
@@ -60,6 +62,8 @@ const TRACE_LENGTH = 40;
 export class PhoneWebView implements EngineListener {
   /** What the engine did and what the view told the library, latest last: for failing flows. */
   readonly trace: string[] = [];
+  /** What the library handed to the system's download manager, by address (Android). */
+  readonly systemDownloads: string[] = [];
   private tab: EngineTab | undefined;
   private installedScripts = '';
   /** The source last loaded, so that a re-render with the same source loads nothing. */
@@ -298,6 +302,17 @@ export class PhoneWebView implements EngineListener {
     });
     if (where === 'report') this.emit('onOpenWindow', { ...this.baseEvent(url), targetUrl: url });
     else if (where === 'sameView') this.tab?.navigateAsPage(url);
+  }
+
+  downloadRequested(url: string, isMainFrame: boolean): void {
+    this.note(`engine download ${url} main=${isMainFrame}`);
+    if (this.rules.fileResponse.value === 'downloadManager') {
+      this.systemDownloads.push(url);
+      return;
+    }
+    if (!this.props().hasOnFileDownload) return;
+    const viewUrl = isMainFrame ? url : (this.tab?.url ?? '');
+    this.emit('onFileDownload', { ...this.baseEvent(viewUrl), downloadUrl: url });
   }
 
   /** The library's commands (RNCWebViewNativeComponent Commands). */

@@ -52,6 +52,11 @@ export interface WebViewRules {
   readonly loadEndBeforeError: Rule<boolean>;
   /** The load error the phone reports for an engine error text. */
   readonly loadError: Rule<(engineError: string) => LoadErrorEvent>;
+  /**
+   * What becomes of a response the engine takes as a file: a file-download event to the app
+   * (when it listens for one), or the system's download manager, which tells the app nothing.
+   */
+  readonly fileResponse: Rule<'fileDownloadEvent' | 'downloadManager'>;
 }
 
 export interface NewWindowProps {
@@ -166,6 +171,14 @@ export const IOS_RULES: WebViewRules = {
     source:
       'RNCWebViewImpl.m didFailProvisionalNavigation: error.domain and error.code (NSURLError)',
   },
+  fileResponse: {
+    value: 'fileDownloadEvent',
+    source:
+      'RNCWebViewImpl.m decidePolicyForNavigationResponse, every frame: an attachment or a type ' +
+      'WebKit cannot show, with onFileDownload set, is cancelled and reported with downloadUrl and ' +
+      "webView.URL (the provisional address while the main frame's navigation is on); " +
+      'didFailProvisionalNavigation ignores the WebKitErrorDomain 102 that follows, so no load end',
+  },
 };
 
 export const ANDROID_RULES: WebViewRules = {
@@ -246,6 +259,13 @@ export const ANDROID_RULES: WebViewRules = {
     value: (engineError) => ({ code: ANDROID_ERRORS[engineError] ?? -1, description: engineError }),
     source:
       'RNCWebViewClient.java onReceivedError: errorCode (WebViewClient.ERROR_*) and description',
+  },
+  fileResponse: {
+    value: 'downloadManager',
+    source:
+      'RNCWebViewManagerImpl.kt createViewInstance setDownloadListener: a DownloadManager.Request ' +
+      'with the cookies of the host and URLUtil.guessFileName, for any response the engine does not ' +
+      'show (a PDF too: the WebView has no viewer); no event reaches JavaScript',
   },
 };
 
