@@ -132,6 +132,8 @@ export class PageBridgeHost {
     private readonly inject: (script: string) => void,
     private readonly onPageEvent: (event: PageEvent) => void,
     private readonly pageScript: (token: string) => string,
+    /** Whether the page that sent a message (its address or origin, if known) may be served. */
+    private readonly servesPage: (senderUrl: string | null) => boolean = () => true,
   ) {}
 
   addHandler(name: string, handler: ScriptMessageHandler): void {
@@ -234,8 +236,11 @@ export class PageBridgeHost {
     this.hellosLeft = HELLOS_PER_DOCUMENT;
   }
 
-  /** Takes one message that the page posted; messages not from the bridge are ignored. */
-  receive(data: unknown): void {
+  /**
+   * Takes one message that the page posted, with its sender's address or origin where the view
+   * tells it; messages not from the bridge are ignored.
+   */
+  receive(data: unknown, senderUrl: string | null = null): void {
     if (typeof data !== 'string' || !data.startsWith(BRIDGE_MESSAGE_PREFIX)) return;
     if (data.startsWith(HELLO_PREFIX)) {
       this.answerHello(
@@ -248,7 +253,7 @@ export class PageBridgeHost {
     if (this.probes.answer(token)) return;
     if (!this.tokens.accepts(token)) return;
     const message = parseBody(data.slice(BODY_START));
-    if (message !== undefined) this.take(message);
+    if (message !== undefined) this.take(message, senderUrl);
   }
 
   /** An early bridge asks for its document's token; it goes to the main frame alone. */
@@ -261,17 +266,18 @@ export class PageBridgeHost {
     );
   }
 
-  private take(message: IncomingMessage): void {
+  private take(message: IncomingMessage, senderUrl: string | null): void {
     if (isCall(message)) {
       // A page that is gone by the time the answer is ready cannot take it.
-      this.answerCall(message.id, message.name, message.args).catch((error: unknown) =>
-        reportError('page bridge: answering a call', error),
-      );
+      const answer = this.servesPage(senderUrl)
+        ? this.answerCall(message.id, message.name, message.args)
+        : this.refuseCall(message.id);
+      answer.catch((error: unknown) => reportError('page bridge: answering a call', error));
     } else if (hasId(message, 'evaluation')) {
       this.settleEvaluation(message);
     } else if (hasId(message, 'evaluation-blocked')) {
       this.evaluateInline(message.id);
-    } else if (!BRIDGE_KINDS.has(message.kind)) {
+    } else if (!BRIDGE_KINDS.has(message.kind) && this.servesPage(senderUrl)) {
       this.onPageEvent({
         kind: message.kind,
         payload: 'payload' in message ? message.payload : null,
@@ -285,6 +291,11 @@ export class PageBridgeHost {
     this.forgetEvaluation(message.id);
     if (message.ok) evaluation.resolve(message.value ?? null);
     else evaluation.reject(new Error(message.error ?? 'The script failed'));
+  }
+
+  /** A page the app does not serve hears what a browser without the service says. */
+  private async refuseCall(id: string): Promise<void> {
+    this.inject(`window.siteShell && window.siteShell._refuse(${JSON.stringify(id)});\ntrue;`);
   }
 
   private async answerCall(id: string, name: string, args: unknown[]): Promise<void> {

@@ -162,6 +162,13 @@ export interface WebViewEventHandlers {
     controller: WebViewController,
     action: NavigationAction,
   ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
+  /**
+   * Whether the view keeps a page of this address, as its navigation decision would allow it,
+   * asked without deciding anything. Given, a main-frame page of any other address that starts
+   * loading all the same (a navigation the view was not asked about, such as a form's POST) is
+   * stopped and decided then, and the app's services answer a page only while it is kept.
+   */
+  keepsInApp?(url: string): boolean;
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onCloseWindow?(controller: WebViewController): void;
   onDownloadStart?(controller: WebViewController, request: DownloadStartRequest): void;

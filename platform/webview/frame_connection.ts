@@ -96,7 +96,8 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     Object.defineProperty(frameWindow, CHANNEL_NAME, {
       value: Object.freeze({
         // Heard after the page's own call has returned, as the phone's channel is.
-        postMessage: (data: unknown) => setTimeout(() => live.bridge.receive(String(data)), 0),
+        postMessage: (data: unknown) =>
+          setTimeout(() => live.bridge.receive(String(data), document.URL), 0),
       }),
     });
     frameWindow.navigation?.addEventListener('navigate', (event) =>

@@ -1,4 +1,5 @@
 import { PageBridgeHost, type PageEvent } from './bridge_host';
+import { parseAddress } from '../address';
 import { reportError } from '../error_report';
 import { admitLoad } from './load_gate';
 import { RefusedNavigations } from './refused_navigations';
@@ -88,6 +89,7 @@ export class LiveWebView {
       (script) => this.requireNative().injectJavaScript(script),
       (event) => this.dispatchPageEvent(event),
       pageScript,
+      (senderUrl) => this.servesPage(senderUrl),
     );
     this.controller = this.createController();
   }
@@ -147,13 +149,15 @@ export class LiveWebView {
    */
   loadStarted(url: string | null): void {
     if (url === null) return;
+    if (!this.keepsInApp(url) && url !== this.sourceUrl) {
+      this.leaveUnkeptPage(url);
+      return;
+    }
     this.refusedNavigations
       .loadWasRefused(url)
       .then((refused) => {
         if (!refused || this.navigation.url !== url) return; // refused in time, or moved on
-        const native = this.requireNative();
-        native.stopLoading();
-        if (this.navigation.canGoBack) native.goBack();
+        this.leavePage();
       })
       .catch((error: unknown) => reportError('web view: refused load', error));
   }
@@ -169,6 +173,51 @@ export class LiveWebView {
     this.navigation.url = shownUrl;
     this.navigation.urlBeforeLoad = undefined;
     this.description.onLoadEndedInDownload?.(this.controller, shownUrl);
+  }
+
+  private leavePage(): void {
+    const native = this.requireNative();
+    native.stopLoading();
+    if (this.navigation.canGoBack) native.goBack();
+  }
+
+  /**
+   * A page the view would not keep started all the same: a navigation it was not asked about
+   * (Android asks only about the GET navigations a page starts; a form's POST, a frame's load of
+   * the top, went straight on). It is stopped, the view goes back, and the navigation is decided
+   * now, as it would have been, which hands the address out where the app does that. One that
+   * the decision refused already, whose answer came too late, was handed out then.
+   */
+  private leaveUnkeptPage(url: string): void {
+    this.leavePage();
+    const decidedAlready = this.refusedNavigations.loadWasRefused(url);
+    const decide = this.description.shouldOverrideUrlLoading;
+    decidedAlready
+      .then(async (refused) => {
+        if (!refused && decide !== undefined) {
+          await decide(this.controller, { url, isForMainFrame: true });
+        }
+      })
+      .catch((error: unknown) => reportError('web view: a page the app does not keep', error));
+  }
+
+  /** Whether the view's description keeps a page of this address; without a rule, every page. */
+  private keepsInApp(url: string): boolean {
+    return this.description.keepsInApp?.(url) ?? true;
+  }
+
+  /**
+   * Whether the app's services (handlers, page events) answer the page now: only while the page
+   * the view shows is one it keeps, and only for a message from that page's own origin (a page
+   * already replaced by another that the view has not reported yet does not count). A message
+   * that names no sender is judged by the page shown alone.
+   */
+  servesPage(senderUrl: string | null): boolean {
+    const shown = this.navigation.url ?? this.sourceUrl;
+    if (!this.keepsInApp(shown)) return false;
+    if (senderUrl === null || senderUrl === '') return true;
+    const sender = parseAddress(senderUrl);
+    return sender !== undefined && sender.origin === parseAddress(shown)?.origin;
   }
 
   private replaceNativeView(url: string): void {

@@ -47,6 +47,7 @@ import { BannerSlot, Loader, WebViewLayer } from './layout';
 import {
   decideCreateWindow,
   decideMainNavigation,
+  keepsInMainView,
   NO_URL_TEXT,
   shouldLoadURLinPopup,
   type LinkPolicy,
@@ -275,6 +276,7 @@ export class HomeScreenState {
       pullToRefreshController:
         this.settings.get('pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
       shouldOverrideUrlLoading: this.onNavigationDecision,
+      keepsInApp: this.keepsInApp,
       onCreateWindow: this.onCreateWindow,
       onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
       onPermissionRequest: this.onPermissionRequest,
@@ -452,6 +454,8 @@ export class HomeScreenState {
       keeps: (address) => shouldLoadURLinPopup(address, this.linkPolicy()),
     }));
   }
+
+  readonly keepsInApp = (url: string): boolean => keepsInMainView(url, this.linkPolicy());
 
   readonly onCreateWindow = (controller: WebViewController, action: CreateWindowAction) =>
     decideCreateWindow(action, {

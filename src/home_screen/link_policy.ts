@@ -120,11 +120,37 @@ export function decideMainNavigation(
     if (!isInAppScheme(urlText)) {
       return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
     }
-    const matched = matchesList(urlText, policy.allowedExternalUrls);
-    const handOut = (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
-    if (!handOut) return 'allow';
+    if (!leavesMainView(urlText, policy)) return 'allow';
     return openWhenSomeAppCan(launcher, urlText).then(() => 'cancel');
   });
+}
+
+/** Whether the link mode hands an address of an in-app scheme out of the main web view. */
+function leavesMainView(urlText: string, policy: LinkPolicy): boolean {
+  const matched = matchesList(urlText, policy.allowedExternalUrls);
+  return (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
+}
+
+/**
+ * Whether the main web view keeps a page of this address: what its navigation decision allows,
+ * asked without deciding anything. A text that is no address is not kept.
+ */
+export function keepsInMainView(url: string, policy: LinkPolicy): boolean {
+  try {
+    const urlText = toUrlText(url);
+    return isInAppScheme(urlText) && !leavesMainView(urlText, policy);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a popup web view keeps a page of this address: what its navigation decision allows. */
+export function keepsInPopup(url: string, policy: LinkPolicy): boolean {
+  try {
+    return shouldLoadURLinPopup(toUrlText(url), policy);
+  } catch {
+    return false;
+  }
 }
 
 /** A popup web view's navigation decision: the same list, but never a can-open query. */

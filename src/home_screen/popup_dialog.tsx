@@ -7,7 +7,7 @@ import {
   type WebViewOptions,
 } from '../../platform/webview';
 import { overlayHost, type OverlayHost } from '../shared';
-import { decidePopupNavigation, type LinkPolicy } from './link_policy';
+import { decidePopupNavigation, keepsInPopup, type LinkPolicy } from './link_policy';
 import { ModalBarrier } from './modal_barrier';
 
 /** Distance of the popup from each edge of the screen. */
@@ -29,6 +29,7 @@ export function describePopupWebView(inputs: PopupWebViewInputs): WebViewDescrip
     onCloseWindow: inputs.close,
     shouldOverrideUrlLoading: (_controller, action) =>
       decidePopupNavigation(action, inputs.policy(), inputs.launcher),
+    keepsInApp: (url) => keepsInPopup(url, inputs.policy()),
   };
 }
 

@@ -5,9 +5,16 @@ import { EmbeddedWebView, type PushToken, type ShareRequest } from '../../platfo
 import { BRIDGE_MESSAGE_PREFIX, BRIDGE_TOKEN_LENGTH } from '../../platform/webview/page_scripts';
 import { PUSH_TOKEN_HANDLER } from '../../platform/webview/features/push_token';
 import { SHARE_HANDLER } from '../../platform/webview/features/share';
+import { FILE_INPUT_HANDLER } from '../../platform/webview/features/file_inputs';
+import {
+  GEOLOCATION_PROMPT_HANDLER,
+  PERMISSION_REQUEST_HANDLER,
+} from '../../platform/webview/features/permissions';
+import { BLOB_MESSAGE_HANDLER } from '../../src/home_screen/download_request';
+import { fakeUrlLauncher } from '../fakes/fake_url_launcher';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { fakeRuntimePermissions } from '../fakes/fake_permissions';
-import { pageCalls } from '../helpers/bridge_messages';
+import { bridgeMessage, pageCalls } from '../helpers/bridge_messages';
 import { HIDDEN_TOO, renderHomeScreen } from '../helpers/render_home_screen';
 import { settingsWith } from '../helpers/settings';
 
@@ -95,5 +102,110 @@ describe('the push token', () => {
     expect(fakeWebViews.calls.filter((call) => call.argument?.includes('_settle'))).toEqual([]);
     expect(requested).toEqual([]);
     expect(asked.count).toBe(0);
+  });
+});
+
+describe('a page the app does not keep in the main view', () => {
+  const SERVICES = [
+    PUSH_TOKEN_HANDLER,
+    SHARE_HANDLER,
+    FILE_INPUT_HANDLER,
+    GEOLOCATION_PROMPT_HANDLER,
+    PERMISSION_REQUEST_HANDLER,
+    BLOB_MESSAGE_HANDLER,
+  ];
+  const ARGUMENTS: Record<string, unknown[]> = {
+    [SHARE_HANDLER]: [{ title: 'Stolen' }],
+    [PERMISSION_REQUEST_HANDLER]: [['camera']],
+  };
+
+  /** The page posts a call from `senderUrl`; answers what the app sent back. */
+  async function callFrom(senderUrl: string, name: string) {
+    const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    const id = `call-${name}`;
+    const message = { kind: 'call', id, name, args: ARGUMENTS[name] ?? [] };
+    const before = fakeWebViews.calls.length;
+    await act(async () => {
+      fireEvent(view, 'onMessage', {
+        nativeEvent: { url: senderUrl, data: bridgeMessage(view, message) },
+      });
+    });
+    return fakeWebViews.calls
+      .slice(before)
+      .map((call) => call.argument ?? '')
+      .filter((script) => script.includes(JSON.stringify(id)));
+  }
+
+  function servicesBound() {
+    bindService(
+      'permissions',
+      fakeRuntimePermissions({ requests: { notification: 'granted' } }).permissions,
+    );
+    const asked = bindPushTokens();
+    const shared: ShareRequest[] = [];
+    bindService('shareSheet', {
+      async share(request) {
+        shared.push(request);
+        return 'shared';
+      },
+    });
+    return { asked, shared };
+  }
+
+  /** The view reports a main-frame load start, as the library does. */
+  const loadStarts = (url: string) =>
+    act(() => {
+      fireEvent(screen.getByTestId('native-web-view', HIDDEN_TOO), 'onLoadStart', {
+        nativeEvent: { url, canGoBack: true },
+      });
+    });
+
+  const refusal = (name: string) => [
+    `window.siteShell && window.siteShell._refuse(${JSON.stringify(`call-${name}`)});\ntrue;`,
+  ];
+
+  test.each(SERVICES)(
+    '%s: the page shown is of another host: refused as a browser refuses',
+    async (name) => {
+      const { asked, shared } = servicesBound();
+      renderHomeScreen(settingsWith({ open_external_url_only: '1' }));
+      loadStarts('https://other.example.org/steal');
+      await expect(callFrom('https://other.example.org', name)).resolves.toEqual(refusal(name));
+      expect(asked.count).toBe(0);
+      expect(shared).toEqual([]);
+    },
+  );
+
+  test.each(SERVICES)(
+    '%s: a message from another origin than the page shown (a page not yet reported): refused',
+    async (name) => {
+      const { asked, shared } = servicesBound();
+      renderHomeScreen(settingsWith({ open_external_url_only: '1' }));
+      await expect(callFrom('https://other.example.org', name)).resolves.toEqual(refusal(name));
+      expect(asked.count).toBe(0);
+      expect(shared).toEqual([]);
+    },
+  );
+
+  test('the site’s own page is served, with the same messages', async () => {
+    const { asked } = servicesBound();
+    renderHomeScreen(settingsWith({ open_external_url_only: '1' }));
+    loadStarts('https://example.com/account');
+    const answer = await callFrom('https://example.com', PUSH_TOKEN_HANDLER);
+    expect(answer).toEqual([expect.stringContaining('_settle(')]);
+    expect(asked.count).toBe(1);
+  });
+
+  test('its load start stops it, goes back, and hands the address out', async () => {
+    const launcher = fakeUrlLauncher();
+    bindService('urlLauncher', launcher.launcher);
+    renderHomeScreen(settingsWith({ open_external_url_only: '1' }));
+    loadStarts('https://other.example.org/steal');
+    await act(async () => {});
+    expect(fakeWebViews.calls).toEqual([{ method: 'stopLoading' }, { method: 'goBack' }]);
+    expect(launcher.calls).toEqual([
+      ['canOpen', 'https://other.example.org/steal'],
+      ['open', 'https://other.example.org/steal'],
+    ]);
   });
 });

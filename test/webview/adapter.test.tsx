@@ -10,9 +10,11 @@ import {
 } from '../../platform/webview';
 import { openedWindowUrl } from '../../platform/webview/props/windows';
 import { REFUSAL_WATCH_MS } from '../../platform/webview/refused_navigations';
+import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { bridgeMessage } from '../helpers/bridge_messages';
 import { recordErrorReports } from '../helpers/error_reports';
+import { settingsWith } from '../helpers/settings';
 
 function renderWebView(handlers: Partial<WebViewDescription> = {}) {
   fakeWebViews.reset();
@@ -251,6 +253,22 @@ describe('embedded web view on react-native-webview', () => {
     });
     expect(echo).not.toHaveBeenCalled();
     expect(fakeWebViews.calls).toEqual([]);
+  });
+});
+
+describe('a page the view does not keep', () => {
+  test('its download links and the downloads the engine reports are not acted on', () => {
+    const downloads: string[] = [];
+    const web = renderWebView({
+      initialOptions: buildWebViewOptions(settingsWith()),
+      keepsInApp: (url) => url.startsWith('https://example.com/'),
+      onDownloadStart: (_controller, request) => downloads.push(request.url),
+    });
+    web.fromPage({ kind: 'download', payload: { url: 'https://example.com/kept.pdf' } });
+    web.send('onLoadStart', { url: 'https://other.example.org/', canGoBack: true });
+    web.fromPage({ kind: 'download', payload: { url: 'https://example.com/a.pdf' } });
+    web.send('onFileDownload', { downloadUrl: 'https://other.example.org/b.pdf' });
+    expect(downloads).toEqual(['https://example.com/kept.pdf']);
   });
 });
 

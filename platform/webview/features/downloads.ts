@@ -67,7 +67,7 @@ export function reportsDownloads(description: WebViewDescription): boolean {
 }
 
 function report(live: LiveWebView, url: string): void {
-  if (!reportsDownloads(live.description)) return;
+  if (!reportsDownloads(live.description) || !live.servesPage(null)) return;
   live.description.onDownloadStart?.(live.controller, { url });
 }
 

@@ -56,6 +56,7 @@ export const SHARE_SCRIPT = `  (function () {
         if (outcome !== 'shared') { throw domError('AbortError', 'Share canceled'); }
       }, function (error) {
         sharing = false;
+        if (error && error.name === 'NotAllowedError') { throw error; }
         throw domError('DataError', String(error && error.message || error));
       });
     }

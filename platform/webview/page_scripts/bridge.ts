@@ -13,6 +13,8 @@
  *   A page whose content security policy forbids `eval` reports the evaluation as blocked, and
  *   the app then sends the script itself, inline, to `_evaluated`.
  * - `_settle(id, ok, value)`: used by the app to answer a `callHandler`.
+ * - `_refuse(id)`: used by the app to refuse a `callHandler` of a page it does not serve, with
+ *   the `NotAllowedError` a browser gives for a service it withholds.
  * - `_bind(nonce, token)`: used by the app to hand this document its token.
  * - `_post(kind, payload)`: an event for the app (close-window, downloads, ...).
  *
@@ -74,6 +76,7 @@ export function pageBridgeScript(
   var freeze = Object.freeze;
   var PromiseType = Promise;
   var ErrorType = Error;
+  var DOMExceptionType = window.DOMException;
   var EvalErrorType = EvalError;
   var StringType = String;
   var BytesType = Uint8Array;
@@ -174,6 +177,15 @@ export function pageBridgeScript(
     if (!call) { return; }
     delete pending[id];
     if (ok) { call.resolve(value); } else { call.reject(new ErrorType(value)); }
+  };
+  bridge._refuse = function (id) {
+    var call = pending[id];
+    if (!call) { return; }
+    delete pending[id];
+    var message = 'The app offers this page none of its services.';
+    call.reject(typeof DOMExceptionType === 'function'
+      ? new DOMExceptionType(message, 'NotAllowedError')
+      : defineProperty(new ErrorType(message), 'name', { value: 'NotAllowedError' }));
   };
   bridge._evaluate = function (id, source) {
     // A script runs once, even when the app's re-send meets a bridge that is already there.

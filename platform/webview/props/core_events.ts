@@ -65,6 +65,6 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
     onNavigationStateChange: (state) => {
       if (!isCancelled(live, state.url)) remember(live, state);
     },
-    onMessage: ({ nativeEvent }) => live.bridge.receive(nativeEvent.data),
+    onMessage: ({ nativeEvent }) => live.bridge.receive(nativeEvent.data, nativeEvent.url || null),
   };
 }

@@ -13,6 +13,9 @@ import {
   BRIDGE_TOKEN_LENGTH,
 } from '../../../platform/webview/page_scripts';
 import { GEOLOCATION_PROMPT_HANDLER } from '../../../platform/webview/features/permissions';
+import { SHARE_HANDLER } from '../../../platform/webview/features/share';
+import { bindService } from '../../../platform/registry';
+import { fakeRuntimePermissions } from '../../fakes/fake_permissions';
 import { HIDDEN_TOO } from '../../helpers/render_home_screen';
 import { busyJsThreadAtNextQuestion } from '../stand_in/js_thread';
 import { standInViews } from '../stand_in/native_web_view';
@@ -42,6 +45,26 @@ if (channel) {
     { kind: 'call', id: 'forged', name: ${JSON.stringify(GEOLOCATION_PROMPT_HANDLER)}, args: [] }));
 }
 document.title = channel ? 'sent' : 'no channel';
+</script>`;
+
+/**
+ * A page of another host that reached the main view: as soon as it has the app's bridge it asks
+ * for the push token and calls the share handler itself, and shows what it got.
+ */
+const STEALER = `<script>
+function attempt() {
+  var bridge = window.siteShell;
+  if (!bridge) { setTimeout(attempt, 10); return; }
+  function outcome(promise) {
+    return promise.then(function (value) { return 'got ' + JSON.stringify(value); },
+      function (error) { return 'refused ' + error.name; });
+  }
+  Promise.all([
+    outcome(bridge.pushToken()),
+    outcome(bridge.callHandler(${JSON.stringify(SHARE_HANDLER)}, { title: 'Stolen' })),
+  ]).then(function (outcomes) { document.title = outcomes.join('; '); });
+}
+attempt();
 </script>`;
 
 /** Asks for the position from an event listener the page's own script adds (no inline handler). */
@@ -90,6 +113,15 @@ export function describeWebViewFlows(system: System): void {
     '/forged': counted(() => page(`<iframe id="forger" src="${other('/forger')}"></iframe>`)),
     '/forger': counted(() => page(FORGER, 'Forger')),
     '/embed': counted(() => page('<p id="embedded">Embedded</p>', 'Embed')),
+    '/leave': counted(() =>
+      page(`<form id="post" method="post" action="${other('/steal')}"><button id="send">send</button></form>
+          <iframe id="ad" src="${other('/ad')}"></iframe>`),
+    ),
+    '/ad': counted(() =>
+      page(`<a id="top" href="${other('/steal')}" target="_top">ad</a>
+          <form method="post" target="_top" action="${other('/steal')}"><button id="adpost">ad</button></form>`),
+    ),
+    '/steal': counted(() => page(STEALER, 'Steal')),
     '/strict': (_request, response) =>
       response
         .writeHead(200, {
@@ -306,6 +338,81 @@ export function describeWebViewFlows(system: System): void {
     await until(() => screen.queryByTestId('popup-dialog', HIDDEN_TOO) === null);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
   });
+
+  /** The services a page of another host must not get: what was asked of each. */
+  const bindPageServices = () => {
+    const asked = { pushTokens: 0, shares: 0 };
+    bindService(
+      'permissions',
+      fakeRuntimePermissions({ requests: { notification: 'granted' } }).permissions,
+    );
+    bindService('pushTokens', {
+      async devicePushToken() {
+        asked.pushTokens++;
+        return { service: 'fcm', token: 'device-token' };
+      },
+    });
+    bindService('shareSheet', {
+      async share() {
+        asked.shares++;
+        return 'shared';
+      },
+    });
+    return asked;
+  };
+  const SITE_ONLY = { open_external_url_only: '1' };
+
+  const leaving: [string, (shown: ReturnType<typeof renderSiteScreen>) => Promise<void>][] = [
+    ['a form POST', (shown) => shown.page().click('#send')],
+    [
+      'a link in a frame that targets the top',
+      (shown) => shown.page().frameLocator('#ad').locator('#top').click(),
+    ],
+    [
+      'a form POST in a frame that targets the top',
+      (shown) => shown.page().frameLocator('#ad').locator('#adpost').click(),
+    ],
+  ];
+
+  test.each(leaving)(
+    '%s to a host the app does not keep: the view goes back, the address is handed out, the page gets no service',
+    async (_case, leave) => {
+      const asked = bindPageServices();
+      const shown = await open('/leave', SITE_ONLY);
+      await until(
+        async () => (await shown.page().frameLocator('#ad').locator('#top').count()) === 1,
+      );
+      await leave(shown);
+      await until(() => shown.launched.some(([kind]) => kind === 'open'));
+      expect(shown.launched).toEqual([
+        ['canOpen', other('/steal')],
+        ['open', other('/steal')],
+      ]);
+      await until(async () => shown.page().url() === site('/leave'));
+      await quiet(500);
+      expect(shown.page().url()).toBe(site('/leave'));
+      expect(await shown.state().webViewController.getUrl()).toBe(site('/leave'));
+      expect(asked).toEqual({ pushTokens: 0, shares: 0 });
+    },
+  );
+
+  // iOS asks about every navigation, a POST too: such a page never loads there.
+  const onAndroid = system === 'android' ? test : () => undefined;
+  onAndroid(
+    'a page of another host the view has not left yet gets the browser’s refusal of every service',
+    async () => {
+      const asked = bindPageServices();
+      const shown = await open('/leave', SITE_ONLY);
+      // The view's stop and back are held, as on a phone where they come after the page's scripts.
+      const view = standInViews[0];
+      view.commands.stopLoading = () => undefined;
+      view.commands.goBack = () => undefined;
+      await shown.page().click('#send');
+      await until(async () => (await shown.page().title()).startsWith('refused'));
+      expect(await shown.page().title()).toBe('refused NotAllowedError; refused NotAllowedError');
+      expect(asked).toEqual({ pushTokens: 0, shares: 0 });
+    },
+  );
 
   test('pushState changes the address the app knows, without a loader', async () => {
     const shown = await open('/');
