@@ -5,17 +5,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { blobReaderScript } from '../../src/home_screen/download_request';
-import { pageForbiddingEval, startChromiumSuite } from '../browser/chromium';
+import { pageForbiddingEval } from '../browser/chromium';
+import { describeInEngines, type EngineSuite } from '../browser/engines';
 
 const TEMPLATE = readFileSync(join(__dirname, '..', '..', 'assets', 'base64.js'), 'utf8');
 
 const PAGE = '<!doctype html><title>blobs</title><p>page</p>';
-const chromium = startChromiumSuite({
+const ROUTES = {
   '/': PAGE,
   // A site that forbids eval and inline scripts: the reader then goes in through the bridge's
   // inline re-send.
   '/strict': pageForbiddingEval(PAGE),
-});
+};
 
 /** Texts that end a string, a comment, a template literal or a script element, or act as code. */
 const BREAK_OUTS = [
@@ -78,6 +79,13 @@ function pseudoRandomBytes(length: number, seed: number): Buffer {
   return Buffer.from(make(length, seed));
 }
 
+/** Page code that keeps each address the page's fetch was called with. */
+const RECORD_FETCHES = `(function () {
+  window.fetched = [];
+  var pageFetch = window.fetch;
+  window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };
+})()`;
+
 interface BlobMessage {
   readonly args: readonly unknown[];
 }
@@ -86,8 +94,8 @@ interface BlobMessage {
  * A page as the app shows it, with "blobToBase64Handler" registered: `read` makes a blob in the
  * page from the given page expression and runs the reader on its address, as the blob branch does.
  */
-async function blobPage(options: { withoutToBase64?: boolean } = {}) {
-  const app = await chromium.open('/');
+async function blobPage(engine: EngineSuite, options: { withoutToBase64?: boolean } = {}) {
+  const app = await engine.open('/');
   const messages: BlobMessage[] = [];
   let arrived: () => void = () => {};
   app.bridge.addHandler('blobToBase64Handler', (args) => {
@@ -95,20 +103,20 @@ async function blobPage(options: { withoutToBase64?: boolean } = {}) {
     arrived();
     return null;
   });
-  await app.page.evaluate(
+  await app.evaluate(
     `(function () { ${PSEUDO_RANDOM_BYTES} window.pseudoRandomBytes = pseudoRandomBytes; })()`,
   );
   if (options.withoutToBase64) {
-    await app.page.evaluate('delete Uint8Array.prototype.toBase64');
+    await app.evaluate('delete Uint8Array.prototype.toBase64');
   }
   async function read(blobExpression: string): Promise<BlobMessage> {
     const message = new Promise<void>((resolve) => (arrived = resolve));
-    const url = (await app.page.evaluate(`URL.createObjectURL(${blobExpression})`)) as string;
+    const url = (await app.evaluate(`URL.createObjectURL(${blobExpression})`)) as string;
     await app.bridge.evaluate(blobReaderScript(TEMPLATE, url));
     await message;
     return messages[messages.length - 1];
   }
-  return { ...app, read, messages };
+  return { page: app, bridge: app.bridge, read, messages };
 }
 
 function decoded(message: BlobMessage): Buffer {
@@ -117,9 +125,9 @@ function decoded(message: BlobMessage): Buffer {
   return Buffer.from(base64, 'base64');
 }
 
-describe('base64.js in Chromium', () => {
+describeInEngines('base64.js', ROUTES, (engine) => {
   test('every byte value arrives as plain base64 with the MIME type', async () => {
-    const { read } = await blobPage();
+    const { read } = await blobPage(engine);
     const message = await read(
       `new Blob([new Uint8Array(Array.from({ length: 256 }, function (_, i) { return i; }))], { type: 'application/octet-stream' })`,
     );
@@ -132,7 +140,7 @@ describe('base64.js in Chromium', () => {
 
   test('a blob of 20 MB arrives whole', async () => {
     const size = 20 * 1024 * 1024;
-    const { read } = await blobPage();
+    const { read } = await blobPage(engine);
     const message = await read(
       `new Blob([pseudoRandomBytes(${size}, 20240611)], { type: 'application/zip' })`,
     );
@@ -143,7 +151,7 @@ describe('base64.js in Chromium', () => {
   test.each([0, 1, 24575, 24576, 24577, 3 * 24576 + 2])(
     'without Uint8Array.prototype.toBase64, %i bytes give the same base64',
     async (length) => {
-      const { read, page } = await blobPage({ withoutToBase64: true });
+      const { read, page } = await blobPage(engine, { withoutToBase64: true });
       expect(await page.evaluate('typeof Uint8Array.prototype.toBase64')).toBe('undefined');
       const message = await read(`new Blob([pseudoRandomBytes(${length}, 7)], { type: 'a/b' })`);
       expect(message.args[0]).toBe(pseudoRandomBytes(length, 7).toString('base64'));
@@ -155,9 +163,12 @@ describe('base64.js in Chromium', () => {
     ['with parameters', 'text/plain;charset=utf-8'],
     ['none', ''],
   ])('the MIME type %s is handed on as the blob has it', async (_case, type) => {
-    const { read } = await blobPage();
+    const { read } = await blobPage(engine);
     const message = await read(`new Blob(['hello'], { type: ${JSON.stringify(type)} })`);
-    expect(message.args).toEqual([Buffer.from('hello').toString('base64'), type]);
+    // WebKit's blob of a fetched "blob:" address keeps only the type's essence, while the
+    // response's Content-Type still has the parameters.
+    const handedOn = engine.name === 'WebKit' ? type.split(';')[0] : type;
+    expect(message.args).toEqual([Buffer.from('hello').toString('base64'), handedOn]);
   });
 
   test.each([
@@ -166,15 +177,14 @@ describe('base64.js in Chromium', () => {
   ])(
     'on %s, no hostile blob address changes what the reader does',
     async (_case, path) => {
-      const { page, bridge } = await chromium.open(path);
-      await page.evaluate(`window.fetched = [];
-      var pageFetch = window.fetch;
-      window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };`);
-      const addresses = hostileAddresses(chromium.origin);
+      const page = await engine.open(path);
+      const { bridge } = page;
+      await page.evaluate(RECORD_FETCHES);
+      const addresses = hostileAddresses(engine.origin);
       for (const address of addresses) {
         await expect(bridge.evaluate(blobReaderScript(TEMPLATE, address))).resolves.toBeNull();
       }
-      await page.waitForFunction(`window.fetched.length === ${addresses.length}`);
+      await page.waitFor(`window.fetched.length === ${addresses.length}`);
       expect(await page.evaluate('window.fetched')).toEqual(addresses);
       expect(await page.evaluate('window.__broke')).toBeUndefined();
     },
@@ -185,13 +195,11 @@ describe('base64.js in Chromium', () => {
     ['a single quote', `x'; window.brokeOut = true; var rest = '`],
     ['a double quote', `x"; window.brokeOut = true; var rest = "`],
   ])('a blob address holding %s stays an address and runs nothing', async (_case, tail) => {
-    const { page, bridge, messages } = await blobPage();
-    await page.evaluate(`window.fetched = [];
-      var pageFetch = window.fetch;
-      window.fetch = function (url) { window.fetched.push(url); return pageFetch.apply(this, arguments); };`);
-    const address = `blob:${chromium.origin}/${tail}`;
+    const { page, bridge, messages } = await blobPage(engine);
+    await page.evaluate(RECORD_FETCHES);
+    const address = `blob:${engine.origin}/${tail}`;
     await expect(bridge.evaluate(blobReaderScript(TEMPLATE, address))).resolves.toBeNull();
-    await page.waitForFunction('window.fetched.length === 1');
+    await page.waitFor('window.fetched.length === 1');
     expect(await page.evaluate('window.fetched')).toEqual([address]);
     expect(await page.evaluate('window.brokeOut')).toBeUndefined();
     expect(messages).toEqual([]);

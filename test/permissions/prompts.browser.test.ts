@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import type { Page } from 'playwright-core';
-
 import type { PageBridgeHost } from '../../platform/webview/bridge_host';
 import {
   AUDIO_CAPTURE_RESOURCE,
@@ -10,7 +8,8 @@ import {
   PERMISSION_REQUEST_HANDLER,
   VIDEO_CAPTURE_RESOURCE,
 } from '../../platform/webview/features/permissions';
-import { startChromiumSuite } from '../browser/chromium';
+import type { RouteHandler } from '../browser/chromium';
+import { describeInEngines, type EnginePage, type EngineSuite } from '../browser/engines';
 
 // The engine's own side answers yes and films a test pattern: whatever the page gets is what
 // the app decided.
@@ -21,20 +20,17 @@ const FOREIGN_CAMERA_FRAME = `<!doctype html><script>
     function (error) { parent.postMessage({ error: error.name }, '*'); });
 </script>`;
 
-const chromium = startChromiumSuite(
-  {
-    '/': '<!doctype html><title>prompts</title><p>page</p>',
-    '/camera-frame': FOREIGN_CAMERA_FRAME,
-    '/with-foreign-frame': (request, response) => {
-      const port = (request.headers.host ?? '').split(':')[1];
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
-        .end(`<!doctype html><script>
+const ROUTES: Record<string, string | RouteHandler> = {
+  '/': '<!doctype html><title>prompts</title><p>page</p>',
+  '/camera-frame': FOREIGN_CAMERA_FRAME,
+  '/with-foreign-frame': (request, response) => {
+    const port = (request.headers.host ?? '').split(':')[1];
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end(`<!doctype html><script>
         window.addEventListener('message', function (event) { window.outcome = event.data; });
       </script><iframe allow="camera" src="http://localhost:${port}/camera-frame"></iframe>`);
-    },
   },
-  ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-);
+};
 
 /** An app handler that holds each call until the test answers it. */
 interface HeldCall {
@@ -71,21 +67,19 @@ async function waitFor(condition: () => boolean): Promise<void> {
   if (!condition()) throw new Error('timed out');
 }
 
-async function appPage(): Promise<{ page: Page; bridge: PageBridgeHost }> {
-  const app = await chromium.open('/');
-  await app.page.context().grantPermissions(['geolocation'], { origin: chromium.origin });
-  await app.page.context().setGeolocation({ latitude: 48.137, longitude: 11.575 });
-  return app;
+async function appPage(engine: EngineSuite): Promise<{ page: EnginePage; bridge: PageBridgeHost }> {
+  const page = await engine.open('/', { geolocation: true });
+  return { page, bridge: page.bridge };
 }
 
 /** Starts page code that stores its outcome in `window.outcome`; `outcome()` reads it. */
-async function start(page: Page, code: string) {
+async function start(page: EnginePage, code: string) {
   // Ends in undefined: evaluate would otherwise wait for a promise the code leaves behind.
-  await page.evaluate(`window.outcome = undefined; ${code}; undefined`);
+  await page.evaluate(`(function () { window.outcome = undefined; ${code}; })()`);
   return {
     outcome: () => page.evaluate('window.outcome'),
     settled: async () => {
-      await page.waitForFunction('window.outcome !== undefined');
+      await page.waitFor('window.outcome !== undefined');
       return page.evaluate('window.outcome');
     },
   };
@@ -109,180 +103,191 @@ function userMedia(constraints: string, call = 'navigator.mediaDevices.getUserMe
     function (error) { window.outcome = { error: error.name }; });`;
 }
 
-describe('page permission requests wait for the app in Chromium', () => {
-  test.each([
-    ['allows', (call) => call.answer({ allow: true }), { latitude: 48.137 }],
-    ['refuses', (call) => call.answer({ allow: false }), POSITION_DENIED],
-    ['fails', (call) => call.fail(new Error('broke')), POSITION_DENIED],
-  ] satisfies [string, Decision, object][])(
-    'getCurrentPosition waits, and the app %s',
-    async (_case, decide, expected) => {
-      const { page, bridge } = await appPage();
-      const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
-      const run = await start(page, CURRENT_POSITION);
-      const call = await prompts.next();
-      // The page says nothing of its origin: the app knows which page it shows.
-      expect(call.args).toEqual([]);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(await run.outcome()).toBeUndefined();
-      decide(call);
-      await expect(run.settled()).resolves.toEqual(expected);
-    },
-  );
+describeInEngines(
+  'page permission requests',
+  ROUTES,
+  (engine) => {
+    describe('page permission requests wait for the app', () => {
+      test.each([
+        ['allows', (call) => call.answer({ allow: true }), { latitude: 48.137 }],
+        ['refuses', (call) => call.answer({ allow: false }), POSITION_DENIED],
+        ['fails', (call) => call.fail(new Error('broke')), POSITION_DENIED],
+      ] satisfies [string, Decision, object][])(
+        'getCurrentPosition waits, and the app %s',
+        async (_case, decide, expected) => {
+          const { page, bridge } = await appPage(engine);
+          const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
+          const run = await start(page, CURRENT_POSITION);
+          const call = await prompts.next();
+          // The page says nothing of its origin: the app knows which page it shows.
+          expect(call.args).toEqual([]);
+          await new Promise((r) => setTimeout(r, 100));
+          expect(await run.outcome()).toBeUndefined();
+          decide(call);
+          await expect(run.settled()).resolves.toEqual(expected);
+        },
+      );
 
-  test('watchPosition starts once allowed; a watch cleared before the answer never starts', async () => {
-    const { page, bridge } = await appPage();
-    const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
-    await page.evaluate(`window.updates = [];
+      test('watchPosition starts once allowed; a watch cleared before the answer never starts', async () => {
+        const { page, bridge } = await appPage(engine);
+        const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
+        await page.evaluate(`(function () { window.updates = [];
       window.kept = navigator.geolocation.watchPosition(function (p) { window.updates.push('kept'); });
       window.dropped = navigator.geolocation.watchPosition(function (p) { window.updates.push('dropped'); });
-      navigator.geolocation.clearWatch(window.dropped);`);
-    await waitFor(() => prompts.calls.length === 2);
-    for (const call of prompts.calls) call.answer({ allow: true });
-    await page.waitForFunction('window.updates.length > 0');
-    await new Promise((r) => setTimeout(r, 100));
-    expect(await page.evaluate('window.updates')).toEqual(['kept']);
-    expect(
-      await page.evaluate('typeof window.kept === "number" && window.kept !== window.dropped'),
-    ).toBe(true);
-  });
+      navigator.geolocation.clearWatch(window.dropped); })()`);
+        await waitFor(() => prompts.calls.length === 2);
+        for (const call of prompts.calls) call.answer({ allow: true });
+        await page.waitFor('window.updates.length > 0');
+        await new Promise((r) => setTimeout(r, 100));
+        expect(await page.evaluate('window.updates')).toEqual(['kept']);
+        expect(
+          await page.evaluate('typeof window.kept === "number" && window.kept !== window.dropped'),
+        ).toBe(true);
+      });
 
-  test('watchPosition refused reports the refusal to the page', async () => {
-    const { page, bridge } = await appPage();
-    const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
-    const run = await start(
-      page,
-      `navigator.geolocation.watchPosition(function () { window.outcome = 'position'; },
+      test('watchPosition refused reports the refusal to the page', async () => {
+        const { page, bridge } = await appPage(engine);
+        const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
+        const run = await start(
+          page,
+          `navigator.geolocation.watchPosition(function () { window.outcome = 'position'; },
         function (error) { window.outcome = { code: error.code }; });`,
-    );
-    (await prompts.next()).answer({ allow: false });
-    await expect(run.settled()).resolves.toEqual({ code: 1 });
-  });
+        );
+        (await prompts.next()).answer({ allow: false });
+        await expect(run.settled()).resolves.toEqual({ code: 1 });
+      });
 
-  test.each([
-    [
-      '{ video: true, audio: true }',
-      [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE],
-      ['audio', 'video'],
-    ],
-    ['{ audio: { echoCancellation: true } }', [AUDIO_CAPTURE_RESOURCE], ['audio']],
-    ['{ video: { width: 320 }, audio: false }', [VIDEO_CAPTURE_RESOURCE], ['video']],
-  ])(
-    'getUserMedia(%s) asks for %p and, once granted, gets its tracks',
-    async (constraints, resources, kinds) => {
-      const { page, bridge } = await appPage();
-      const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
-      const run = await start(page, userMedia(constraints));
-      const call = await requests.next();
-      expect(call.args).toEqual([resources]);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(await run.outcome()).toBeUndefined();
-      call.answer({ action: 'grant' });
-      await expect(run.settled()).resolves.toEqual({ kinds });
-    },
-  );
+      test.each([
+        [
+          '{ video: true, audio: true }',
+          [VIDEO_CAPTURE_RESOURCE, AUDIO_CAPTURE_RESOURCE],
+          ['audio', 'video'],
+        ],
+        ['{ audio: { echoCancellation: true } }', [AUDIO_CAPTURE_RESOURCE], ['audio']],
+        ['{ video: { width: 320 }, audio: false }', [VIDEO_CAPTURE_RESOURCE], ['video']],
+      ])(
+        'getUserMedia(%s) asks for %p and, once granted, gets its tracks',
+        async (constraints, resources, kinds) => {
+          const { page, bridge } = await appPage(engine);
+          const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+          const run = await start(page, userMedia(constraints));
+          const call = await requests.next();
+          expect(call.args).toEqual([resources]);
+          await new Promise((r) => setTimeout(r, 100));
+          expect(await run.outcome()).toBeUndefined();
+          call.answer({ action: 'grant' });
+          await expect(run.settled()).resolves.toEqual({ kinds });
+        },
+      );
 
-  test.each([
-    ['denies', (call) => call.answer({ action: 'deny' })],
-    ['gives no answer', (call) => call.answer(null)],
-    ['fails', (call) => call.fail(new Error('broke'))],
-  ] satisfies [string, Decision][])(
-    'getUserMedia ends in NotAllowedError when the app %s',
-    async (_case, decide) => {
-      const { page, bridge } = await appPage();
-      const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
-      const run = await start(page, userMedia('{ video: true }'));
-      decide(await requests.next());
-      await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
-    },
-  );
+      test.each([
+        ['denies', (call) => call.answer({ action: 'deny' })],
+        ['gives no answer', (call) => call.answer(null)],
+        ['fails', (call) => call.fail(new Error('broke'))],
+      ] satisfies [string, Decision][])(
+        'getUserMedia ends in NotAllowedError when the app %s',
+        async (_case, decide) => {
+          const { page, bridge } = await appPage(engine);
+          const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+          const run = await start(page, userMedia('{ video: true }'));
+          decide(await requests.next());
+          await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
+        },
+      );
 
-  test.each([
-    [
-      'the prototype’s method',
-      userMedia(
-        '{ audio: true }',
-        'MediaDevices.prototype.getUserMedia.bind(navigator.mediaDevices)',
-      ),
-    ],
-    [
-      'the old callback form',
-      `navigator.webkitGetUserMedia({ audio: true },
+      const otherForms: [string, string][] = [
+        [
+          'the prototype’s method',
+          userMedia(
+            '{ audio: true }',
+            'MediaDevices.prototype.getUserMedia.bind(navigator.mediaDevices)',
+          ),
+        ],
+      ];
+      // WebKit has no prefixed callback form for a page to call.
+      if (engine.name === 'Chromium') {
+        otherForms.push([
+          'the old callback form',
+          `navigator.webkitGetUserMedia({ audio: true },
         function () { window.outcome = { kinds: ['audio'] }; },
         function (error) { window.outcome = { error: error.name }; });`,
-    ],
-  ])('%s asks the app too', async (_case, code) => {
-    const { page, bridge } = await appPage();
-    const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
-    const run = await start(page, code);
-    (await requests.next()).answer({ action: 'deny' });
-    await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
-  });
+        ]);
+      }
+      test.each(otherForms)('%s asks the app too', async (_case, code) => {
+        const { page, bridge } = await appPage(engine);
+        const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+        const run = await start(page, code);
+        (await requests.next()).answer({ action: 'deny' });
+        await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
+      });
 
-  test('a request for no device is the engine’s to refuse, without asking the app', async () => {
-    const { page, bridge } = await appPage();
-    const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
-    const run = await start(page, userMedia('{}'));
-    await expect(run.settled()).resolves.toEqual({ error: 'TypeError' });
-    expect(requests.calls).toEqual([]);
-  });
-});
+      test('a request for no device is the engine’s to refuse, without asking the app', async () => {
+        const { page, bridge } = await appPage(engine);
+        const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+        const run = await start(page, userMedia('{}'));
+        await expect(run.settled()).resolves.toEqual({ error: 'TypeError' });
+        expect(requests.calls).toEqual([]);
+      });
+    });
 
-/** Page code that makes a same-origin frame and hands its window to `then`. */
-const NEW_FRAME = `var frame = document.createElement('iframe');
+    /** Page code that makes a same-origin frame and hands its window to `then`. */
+    const NEW_FRAME = `var frame = document.createElement('iframe');
   document.body.appendChild(frame);
   var realm = frame.contentWindow;`;
 
-describe('other realms of the page ask the app too', () => {
-  test.each([
-    [
-      'an appended about:blank frame',
-      `${NEW_FRAME} ${userMedia('{ video: true, audio: true }', 'realm.navigator.mediaDevices.getUserMedia')}`,
-    ],
-    [
-      'that frame’s MediaDevices called on the page’s own object',
-      `${NEW_FRAME} ${userMedia('{ video: true }', 'realm.MediaDevices.prototype.getUserMedia.bind(navigator.mediaDevices)')}`,
-    ],
-    [
-      'a frame put in by markup and reached by index',
-      `document.body.insertAdjacentHTML('beforeend', '<iframe></iframe>');
+    describe('other realms of the page ask the app too', () => {
+      test.each([
+        [
+          'an appended about:blank frame',
+          `${NEW_FRAME} ${userMedia('{ video: true, audio: true }', 'realm.navigator.mediaDevices.getUserMedia')}`,
+        ],
+        [
+          'that frame’s MediaDevices called on the page’s own object',
+          `${NEW_FRAME} ${userMedia('{ video: true }', 'realm.MediaDevices.prototype.getUserMedia.bind(navigator.mediaDevices)')}`,
+        ],
+        [
+          'a frame put in by markup and reached by index',
+          `document.body.insertAdjacentHTML('beforeend', '<iframe></iframe>');
       ${userMedia('{ audio: true }', 'window[window.length - 1].navigator.mediaDevices.getUserMedia')}`,
-    ],
-    [
-      'a frame within a frame',
-      `${NEW_FRAME} var inner = realm.document.createElement('iframe'); realm.document.body.appendChild(inner);
+        ],
+        [
+          'a frame within a frame',
+          `${NEW_FRAME} var inner = realm.document.createElement('iframe'); realm.document.body.appendChild(inner);
       ${userMedia('{ video: true }', 'realm[0].navigator.mediaDevices.getUserMedia')}`,
-    ],
-    [
-      'a frame’s function kept after the frame left the document',
-      `${NEW_FRAME} var taken = realm.MediaDevices.prototype.getUserMedia; frame.remove();
+        ],
+        [
+          'a frame’s function kept after the frame left the document',
+          `${NEW_FRAME} var taken = realm.MediaDevices.prototype.getUserMedia; frame.remove();
       ${userMedia('{ video: true }', 'taken.bind(navigator.mediaDevices)')}`,
-    ],
-  ])('camera and microphone through %s', async (_case, code) => {
-    const { page, bridge } = await appPage();
-    const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
-    const run = await start(page, code);
-    (await requests.next()).answer({ action: 'deny' });
-    await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
-  });
+        ],
+      ])('camera and microphone through %s', async (_case, code) => {
+        const { page, bridge } = await appPage(engine);
+        const requests = heldHandler(bridge, PERMISSION_REQUEST_HANDLER);
+        const run = await start(page, code);
+        (await requests.next()).answer({ action: 'deny' });
+        await expect(run.settled()).resolves.toEqual({ error: 'NotAllowedError' });
+      });
 
-  test('the position through an appended frame', async () => {
-    const { page, bridge } = await appPage();
-    const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
-    const run = await start(
-      page,
-      `${NEW_FRAME} ${CURRENT_POSITION.replace('navigator.geolocation', 'realm.navigator.geolocation').replace('error instanceof GeolocationPositionError', 'error instanceof realm.GeolocationPositionError')}`,
-    );
-    (await prompts.next()).answer({ allow: false });
-    await expect(run.settled()).resolves.toEqual(POSITION_DENIED);
-  });
+      test('the position through an appended frame', async () => {
+        const { page, bridge } = await appPage(engine);
+        const prompts = heldHandler(bridge, GEOLOCATION_PROMPT_HANDLER);
+        const run = await start(
+          page,
+          `${NEW_FRAME} ${CURRENT_POSITION.replace('navigator.geolocation', 'realm.navigator.geolocation').replace('error instanceof GeolocationPositionError', 'error instanceof realm.GeolocationPositionError')}`,
+        );
+        (await prompts.next()).answer({ allow: false });
+        await expect(run.settled()).resolves.toEqual(POSITION_DENIED);
+      });
 
-  test('a frame of another origin that the page lets film reaches the engine without the app', async () => {
-    // Where no page script runs, only the system's gate and the web view's settings hold.
-    const app = await chromium.open('/with-foreign-frame');
-    const requests = heldHandler(app.bridge, PERMISSION_REQUEST_HANDLER);
-    await app.page.waitForFunction('window.outcome !== undefined');
-    expect(await app.page.evaluate('window.outcome')).toEqual({ kinds: ['video'] });
-    expect(requests.calls).toEqual([]);
-  });
-});
+      test('a frame of another origin that the page lets film reaches the engine without the app', async () => {
+        // Where no page script runs, only the system's gate and the web view's settings hold.
+        const app = await engine.open('/with-foreign-frame');
+        const requests = heldHandler(app.bridge, PERMISSION_REQUEST_HANDLER);
+        await app.waitFor('window.outcome !== undefined');
+        expect(await app.evaluate('window.outcome')).toEqual({ kinds: ['video'] });
+        expect(requests.calls).toEqual([]);
+      });
+    });
+  },
+  { fakeMedia: true },
+);

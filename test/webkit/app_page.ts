@@ -50,6 +50,8 @@ export interface WebKitPage extends EnginePage {
 
 let views = 0;
 
+const UNDEFINED = 'webkit-host:undefined';
+
 /** A new view of the host's, named for its events; `onEvent` sees each of them. */
 export async function newView(
   host: WebKitHost,
@@ -125,13 +127,12 @@ export async function openWebKitAppPage(
     load: (event) => event.ev === 'load' && event.event === 'finished',
   };
   const evaluate = async (expression: string) => {
-    // WKWebView's callAsyncJavaScript: a function body whose promise is awaited.
-    const reply = await command(host, {
-      cmd: 'callAsync',
-      view,
-      body: `return (\n${expression}\n);`,
-    });
-    return reply.value;
+    // WKWebView's callAsyncJavaScript: an async function's body. JSON has no undefined: a
+    // marker brings it back.
+    const body = `var value = await (\n${expression}\n);
+return value === undefined ? ${JSON.stringify(UNDEFINED)} : value;`;
+    const { value } = await command(host, { cmd: 'callAsync', view, body });
+    return value === UNDEFINED ? undefined : value;
   };
   const waitFor = async (expression: string, timeoutMs = 5000) => {
     const deadline = Date.now() + timeoutMs;
@@ -160,7 +161,8 @@ export async function openWebKitAppPage(
     url: async () => String(await evaluate('location.href')),
     waitFor,
     async click(selector, button = 'left') {
-      // The click is seen first at the window, then the page handles it in the same task.
+      // The click is seen first at the window, then the page handles it in the same task; or
+      // it took the view to another document.
       const [x, y] = (await evaluate(`(function () {
         window.__testClicked = false;
         var seen = function () { window.__testClicked = true; };
@@ -179,7 +181,7 @@ export async function openWebKitAppPage(
           error ? reject(error) : resolve(),
         ),
       );
-      await waitFor('window.__testClicked');
+      await waitFor('window.__testClicked !== false');
     },
     async frames() {
       const listed = (await command(host, { cmd: 'frames', view })).frames as {

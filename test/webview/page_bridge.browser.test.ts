@@ -61,8 +61,7 @@ describeInEngines('page bridge', ROUTES, (engine) => {
     await expect(bridge.evaluate('throw new TypeError("script broke")')).rejects.toThrow(
       'script broke',
     );
-    // Each engine words a syntax error its own way.
-    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected|syntax/i);
+    await expect(bridge.evaluate('this is not javascript')).rejects.toThrow(/unexpected/i);
   });
 
   test('a page that lost the bridge gets it back with the next evaluation', async () => {
