@@ -97,6 +97,8 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: identity.ios.bundleIdentifier,
+    // The signing team, when the identity names one (Xcode's and the app-site file's team id).
+    appleTeamId: (identity.ios as { teamId?: string }).teamId || undefined,
     supportsTablet: true,
     // Universal links, and sign-in returns to the site that the sign-in sheet hands back
     // (webcredentials): the system checks the site's apple-app-site-association file.
