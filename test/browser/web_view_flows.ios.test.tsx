@@ -1,4 +1,5 @@
 import { describeDownloadFlows } from './flows/download_flows';
+import { describeSignInFlows } from './flows/sign_in_flows';
 import { describeWebViewFlows } from './flows/web_view_flows';
 import { startStandInEngine } from './stand_in/engine';
 
@@ -10,7 +11,14 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('./stand_in/native_module'),
 );
+// The maker names the fixture provider's page a sign-in page, as the identity file lets them.
+jest.mock('../../app.identity.json', () => ({
+  ...jest.requireActual('../../app.identity.json'),
+  // The fixture provider's page (flows/sign_in_flows.tsx).
+  signInPages: ['provider.test/authorize'],
+}));
 
 startStandInEngine();
 describeWebViewFlows('ios');
 describeDownloadFlows('ios');
+describeSignInFlows('ios');
