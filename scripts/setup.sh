@@ -2,7 +2,7 @@
 # Set-up of a fresh machine. Without arguments: the npm packages from the lock file, all that
 # `npx expo start` needs. With --tests: also what the page-script tests run in, from Debian's
 # packages when missing (never a browser download of a package's own): Chromium, and WebKitGTK
-# with its X server, input tool and the headers its test extension builds against.
+# with its X server, input tool and the headers its test extension builds against; openssl.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,8 +27,9 @@ if "$with_tests" && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/n
   fi
 fi
 
-# WebKit for the iOS side of the page-script tests (test/webkit/).
-webkit_packages=(gir1.2-webkit-6.0 python3-gi xvfb xdotool libwebkitgtk-6.0-dev gcc pkg-config)
+# WebKit for the iOS side of the page-script tests (test/webkit/), and openssl for the journey
+# check's https site (scripts/journey/).
+webkit_packages=(gir1.2-webkit-6.0 python3-gi xvfb xdotool libwebkitgtk-6.0-dev gcc pkg-config openssl)
 if "$with_tests"; then
   missing=()
   for package in "${webkit_packages[@]}"; do

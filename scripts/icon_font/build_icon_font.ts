@@ -1,13 +1,13 @@
 /**
  * Writes the app's icon font: Google's outlined Material Icons, cut to the icons the compiled-in
- * settings and the app itself draw, as OpenType. metro.config.js runs it before every bundle;
+ * settings (with a test build's overrides) and the app itself draw, as OpenType. metro.config.js runs it before every bundle;
  * `npm run icon-font` runs it alone.
  */
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import { iconCodesInUse } from '../../src/build';
-import { createSettings, SETTINGS_TABLE } from '../../src/settings';
+import { buildSettingsOverrides, createSettings, SETTINGS_TABLE } from '../../src/settings';
 import { IconFontError, subsetIconFont } from './subset_icon_font';
 
 /** Google's own file of the outlined font, with Google's code points (e88a is home). */
@@ -24,12 +24,10 @@ export const APP_ICON_FONT = join(
   'MaterialIconsOutlined.otf',
 );
 
-/** The app's icon font for the shipped settings. */
-export function buildAppIconFont(): Promise<Buffer> {
-  return subsetIconFont(
-    readFileSync(GOOGLE_OUTLINED_FONT),
-    iconCodesInUse(createSettings(SETTINGS_TABLE)),
-  );
+/** The app's icon font for the settings the bundle carries. */
+function buildAppIconFont(): Promise<Buffer> {
+  const settings = createSettings([...SETTINGS_TABLE, ...buildSettingsOverrides()]);
+  return subsetIconFont(readFileSync(GOOGLE_OUTLINED_FONT), iconCodesInUse(settings));
 }
 
 /** Replaces the file whole, and only when it changes, so the bundler sees no needless edit. */

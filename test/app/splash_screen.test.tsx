@@ -204,7 +204,7 @@ describe('splash time-out', () => {
 });
 
 test('in the app, the splash screen gives way to the home screen and its web view', () => {
-  render(<App />);
+  render(<App appSettings={settingsWith()} />);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   act(() => jest.advanceTimersByTime(2000));
   expect(screen.queryByTestId('splash-screen')).toBeNull();

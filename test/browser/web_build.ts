@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
+import { FIXTURE_SETTINGS } from '../helpers/settings';
 import type { RouteHandler } from './chromium';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
@@ -39,8 +40,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * Exports the web build into a fresh folder, with `settings` over the compiled-in table (see
- * `src/settings/build_overrides.ts`); answers the folder.
+ * Exports the web build into a fresh folder, with the tests' table and `settings` over it in
+ * place of the compiled-in one, every key of which they override (see `src/settings/build_overrides.ts`);
+ * answers the folder.
  */
 export function exportWebBuild(settings: Readonly<Record<string, string>>): Promise<string> {
   const outputDir = mkdtempSync(join(tmpdir(), 'site-shell-web-'));
@@ -48,7 +50,7 @@ export function exportWebBuild(settings: Readonly<Record<string, string>>): Prom
     ...process.env,
     EXPO_OFFLINE: '1',
     CI: '1',
-    EXPO_PUBLIC_SETTINGS_OVERRIDES: JSON.stringify(settings),
+    EXPO_PUBLIC_SETTINGS_OVERRIDES: JSON.stringify({ ...FIXTURE_SETTINGS, ...settings }),
   };
   return new Promise((resolve, reject) => {
     execFile(

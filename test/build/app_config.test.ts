@@ -1,19 +1,24 @@
 /**
  * @jest-environment node
  */
-import { introspect, projectWithSettings, type NativeConfig } from './introspect';
+import { fixtureProject, introspect, type NativeConfig } from './introspect';
 
-let shipped: NativeConfig;
+let fixture: NativeConfig;
 
 beforeAll(async () => {
-  shipped = await introspect();
+  const project = await fixtureProject();
+  try {
+    fixture = await introspect(project.root);
+  } finally {
+    project.remove();
+  }
 }, 60_000);
 
 describe.each(['http', 'https', 'tel', 'mailto'])(
   'the can-open check for %s addresses',
   (scheme) => {
     test('Android: the manifest queries the apps that view such an address', () => {
-      const intents = (shipped.android.manifest.manifest.queries ?? []).flatMap(
+      const intents = (fixture.android.manifest.manifest.queries ?? []).flatMap(
         (query) => query.intent ?? [],
       );
       // The launcher asks with a plain view intent: a query that adds a category would not match it.
@@ -31,14 +36,14 @@ describe.each(['http', 'https', 'tel', 'mailto'])(
     });
 
     test('iOS: the scheme is declared for querying', () => {
-      expect(shipped.ios.infoPlist.LSApplicationQueriesSchemes).toContain(scheme);
+      expect(fixture.ios.infoPlist.LSApplicationQueriesSchemes).toContain(scheme);
     });
   },
 );
 
 test('Android declares storage only up to Android 9, a limit that replaces any library’s', () => {
   const permissions = new Map(
-    (shipped.android.manifest.manifest['uses-permission'] ?? []).map((entry) => [
+    (fixture.android.manifest.manifest['uses-permission'] ?? []).map((entry) => [
       entry.$['android:name'],
       entry.$ as Record<string, string | undefined>,
     ]),
@@ -55,7 +60,7 @@ test('Android declares storage only up to Android 9, a limit that replaces any l
 // The keyboard inset of the web view reads React Native's keyboard top, which counts from the
 // visible frame as this mode leaves it (with "nothing" the keyboard would be inside it).
 test('Android: the main activity resizes for the keyboard', () => {
-  const activities = shipped.android.manifest.manifest.application?.[0]?.activity ?? [];
+  const activities = fixture.android.manifest.manifest.application?.[0]?.activity ?? [];
   const main = activities.find((activity) => activity.$['android:name'] === '.MainActivity');
   expect(main?.$['android:windowSoftInputMode']).toBe('adjustResize');
 });
@@ -83,8 +88,8 @@ describe.each([
   let native: NativeConfig;
 
   beforeAll(async () => {
-    const project = projectWithSettings(
-      Object.fromEntries(DEVICE_SETTINGS.map((key) => [key, `'${value}'`])),
+    const project = await fixtureProject(
+      Object.fromEntries(DEVICE_SETTINGS.map((key) => [key, value])),
     );
     try {
       native = await introspect(project.root);
@@ -140,21 +145,21 @@ describe.each([
 });
 
 describe('plain HTTP in the web view', () => {
-  test('the shipped https site gets none: every plain HTTP request is refused on both systems', () => {
-    const application = shipped.android.manifest.manifest.application?.[0]?.$ as Record<
+  test('an https site gets none: every plain HTTP request is refused on both systems', () => {
+    const application = fixture.android.manifest.manifest.application?.[0]?.$ as Record<
       string,
       unknown
     >;
     expect(application).not.toHaveProperty('android:networkSecurityConfig');
-    expect(shipped.ios.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    expect(fixture.ios.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
   });
 
   test('an http:// site and an http:// menu target get it, for their hosts only', async () => {
-    const project = projectWithSettings({
-      app_url: "'http://shop.example.test/'",
-      module_status_drawer_nav: "'1'",
+    const project = await fixtureProject({
+      app_url: 'http://shop.example.test/',
+      module_status_drawer_nav: '1',
       drawer_nav_item_actions:
-        "'http://blog.example.net/<=>https://example.org/<=>https://example.org/'",
+        'http://blog.example.net/<=>https://example.org/<=>https://example.org/',
     });
     let native: NativeConfig;
     try {

@@ -3,7 +3,7 @@
  */
 import { appLinkHosts } from '../../src/settings';
 import { settingsWith } from '../helpers/settings';
-import { introspect, projectWithSettings, type NativeConfig } from './introspect';
+import { fixtureProject, introspect, type NativeConfig } from './introspect';
 
 describe('the hosts whose links open the app', () => {
   test.each([
@@ -46,15 +46,16 @@ function appLinkFilters(native: NativeConfig) {
 }
 
 describe('expo config --type introspect', () => {
-  let shipped: NativeConfig;
+  let fixture: NativeConfig;
   let withList: NativeConfig;
 
   beforeAll(async () => {
-    shipped = await introspect();
-    const project = projectWithSettings({ allowed_external_urls: "'pay.example.org'" });
+    const plain = await fixtureProject();
+    const project = await fixtureProject({ allowed_external_urls: 'pay.example.org' });
     try {
-      withList = await introspect(project.root);
+      [fixture, withList] = await Promise.all([introspect(plain.root), introspect(project.root)]);
     } finally {
+      plain.remove();
       project.remove();
     }
   }, 120_000);
@@ -65,7 +66,7 @@ describe('expo config --type introspect', () => {
       actions: ['android.intent.action.VIEW'],
       categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
     };
-    expect(appLinkFilters(shipped)).toEqual([
+    expect(appLinkFilters(fixture)).toEqual([
       { ...filter, data: [{ 'android:scheme': 'https', 'android:host': 'example.com' }] },
     ]);
     expect(appLinkFilters(withList)).toEqual([
@@ -82,7 +83,7 @@ describe('expo config --type introspect', () => {
   test('iOS: the associated domains of the site’s hosts', () => {
     const domains = (native: NativeConfig) =>
       native.ios.entitlements['com.apple.developer.associated-domains'];
-    expect(domains(shipped)).toEqual(['applinks:example.com', 'webcredentials:example.com']);
+    expect(domains(fixture)).toEqual(['applinks:example.com', 'webcredentials:example.com']);
     expect(domains(withList)).toEqual([
       'applinks:example.com',
       'webcredentials:example.com',
@@ -92,12 +93,12 @@ describe('expo config --type introspect', () => {
   });
 
   test('the app’s own scheme, from its slug, opens it on both systems', () => {
-    const activities = shipped.android.manifest.manifest.application?.[0].activity ?? [];
+    const activities = fixture.android.manifest.manifest.application?.[0].activity ?? [];
     const schemes = activities
       .flatMap((activity) => activity['intent-filter'] ?? [])
       .flatMap((filter) => (filter.data ?? []).map((data) => data.$['android:scheme']));
     expect(schemes).toContain('site-shell');
-    const urlTypes = shipped.ios.infoPlist.CFBundleURLTypes ?? [];
+    const urlTypes = fixture.ios.infoPlist.CFBundleURLTypes ?? [];
     expect(urlTypes.flatMap((type) => type.CFBundleURLSchemes)).toContain('site-shell');
   });
 });

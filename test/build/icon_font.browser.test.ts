@@ -6,10 +6,9 @@ import '../helpers/node_text_decoder';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
-import { buildAppIconFont, GOOGLE_OUTLINED_FONT } from '../../scripts/icon_font/build_icon_font';
+import { GOOGLE_OUTLINED_FONT } from '../../scripts/icon_font/build_icon_font';
 import { fontCodePoints, subsetIconFont } from '../../scripts/icon_font/subset_icon_font';
 import { iconCodesInUse } from '../../src/build';
-import { createSettings, SETTINGS_TABLE } from '../../src/settings';
 import { launchChromium, startPageServer, type PageServer } from '../browser/chromium';
 import {
   CANDIDATE_FONT_PATH,
@@ -20,6 +19,7 @@ import {
   REFERENCE_FONT_PATH,
   samePoints,
 } from '../browser/glyphs';
+import { settingsWith } from '../helpers/settings';
 
 /** The file Google serves to browsers: what the icons must look like. */
 const GOOGLE_REFERENCE = readFileSync(
@@ -54,11 +54,10 @@ const unlike = (results: GlyphOverlap[]) =>
   results.filter((result) => result.overlap < SAME_GLYPH).map(describeOverlap);
 
 describe("the app's icon font draws Google's outlined Material Icons", () => {
-  test('every icon the app draws with the shipped settings', async () => {
-    candidateFont = await buildAppIconFont();
-    const codePoints = iconCodesInUse(createSettings(SETTINGS_TABLE)).map(({ code }) =>
-      Number.parseInt(code, 16),
-    );
+  test('every icon the app draws with a settings table', async () => {
+    const inUse = iconCodesInUse(settingsWith());
+    candidateFont = await subsetIconFont(readFileSync(GOOGLE_OUTLINED_FONT), inUse);
+    const codePoints = inUse.map(({ code }) => Number.parseInt(code, 16));
     expect(codePoints).toEqual(expect.arrayContaining([0xe88a, 0xe88e, 0xe0be, 0xe5d2]));
 
     const results = await compareGlyphs(page, server, samePoints(codePoints));

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { introspect, type NativeConfig } from './introspect';
+import { fixtureProject, introspect, type NativeConfig } from './introspect';
 
 /**
  * Every permission a native library's own manifest brings into the merged one, read and
@@ -79,7 +79,12 @@ function libraryPermissions(): Map<string, string[]> {
 let native: NativeConfig;
 
 beforeAll(async () => {
-  native = await introspect();
+  const project = await fixtureProject();
+  try {
+    native = await introspect(project.root);
+  } finally {
+    project.remove();
+  }
 }, 60_000);
 
 test('every permission a library manifest brings has been read and decided, and no other', () => {

@@ -2,8 +2,7 @@
  * @jest-environment node
  */
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -13,17 +12,18 @@ import { AndroidConfig, type InfoPlist } from 'expo/config-plugins';
 
 import { iosPermissionHandlers } from '../../plugins/device_access';
 import { deviceAccess } from '../../src/build';
-import { SETTINGS_TABLE, createSettings } from '../../src/settings';
+import { settingsWith } from '../helpers/settings';
+import { fixtureProject } from './introspect';
 
-/** The projects `expo prebuild` writes for the shipped settings, made twice (the script checks they match). */
+/** The projects `expo prebuild` writes for the tests' own settings and identity ("Site Shell"). */
+let project: Awaited<ReturnType<typeof fixtureProject>>;
 let generated: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let infoPlist: InfoPlist;
 
-const PROJECT_ROOT = path.join(__dirname, '..', '..');
-
+/** The tests' table, which the fixture project holds. */
+const table = settingsWith();
 /** The colour the table gives the first screen: the splash's, or the home screen's without one. */
-const table = createSettings(SETTINGS_TABLE);
 const firstScreenColor = (
   table.get(
     table.get('module_status_splash') === '0' ? 'home_screen_bg_color' : 'splashscreen_bg_color',
@@ -39,18 +39,20 @@ function read(file: string): string {
 }
 
 beforeAll(async () => {
-  generated = mkdtempSync(path.join(tmpdir(), 'site-shell-prebuild-'));
-  await promisify(execFile)('bash', [
-    path.join(PROJECT_ROOT, 'scripts', 'prebuild_check.sh'),
-    generated,
-  ]);
+  project = await fixtureProject();
+  generated = project.root;
+  await promisify(execFile)(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install', '--platform', 'all'],
+    { cwd: generated, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(generated, ANDROID_MAIN, 'AndroidManifest.xml'),
   );
   infoPlist = plist.parse(read('ios/SiteShell/Info.plist')) as InfoPlist;
 }, 120_000);
 
-afterAll(() => rmSync(generated, { recursive: true, force: true }));
+afterAll(() => project?.remove());
 
 describe('the generated Android project', () => {
   test('each launched scheme is queried by exactly one plain view intent', () => {
@@ -72,7 +74,7 @@ describe('the generated Android project', () => {
       INTERNET: 'declared',
       POST_NOTIFICATIONS: 'declared',
       WRITE_EXTERNAL_STORAGE: 'declared',
-      // The shipped settings turn camera, microphone and location off.
+      // The tests' settings turn camera, microphone and location off.
       CAMERA: 'remove',
       RECORD_AUDIO: 'remove',
       ACCESS_FINE_LOCATION: 'remove',
@@ -114,7 +116,7 @@ describe('the generated Android project', () => {
     expect(drawn / (icon.width * icon.height)).toBeLessThan(0.9);
   });
 
-  test('plain HTTP is refused everywhere for the shipped https site', () => {
+  test('plain HTTP is refused everywhere for an https site', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     expect(application.$).not.toHaveProperty('android:networkSecurityConfig');
     expect(

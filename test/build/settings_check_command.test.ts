@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { projectWithSettings } from './introspect';
+import { fixtureProject } from './introspect';
 
 const run = promisify(execFile);
 const ROOT = path.join(__dirname, '..', '..');
@@ -24,11 +24,10 @@ async function outcome(root: string, args: string[]) {
   }
 }
 
-/** Each value as its source text in the table. */
 const MISTAKES = {
-  fullscreen_mode: "'yes'",
-  splashscreen_bg_color: "'#F87E6'",
-  hide_loader_on_percent_loaded: "'120'",
+  fullscreen_mode: 'yes',
+  splashscreen_bg_color: '#F87E6',
+  hide_loader_on_percent_loaded: '120',
 };
 const LINES = [
   'fullscreen_mode = "yes": is no flag: "0" (off) or "1" (on)',
@@ -45,7 +44,7 @@ describe('npm run check:settings', () => {
   });
 
   test('a table with mistakes gives one line for each and a non-zero exit', async () => {
-    const project = projectWithSettings(MISTAKES);
+    const project = await fixtureProject(MISTAKES);
     try {
       const { code, output } = await outcome(project.root, ['scripts/check_settings.js']);
       expect(code).toBe(1);
@@ -73,7 +72,7 @@ describe('npm run check:settings', () => {
   });
 
   test('the app config fails on such a table, so prebuild, export and start stop at once', async () => {
-    const project = projectWithSettings(MISTAKES);
+    const project = await fixtureProject(MISTAKES);
     try {
       const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
       const { code, output } = await outcome(project.root, [cli, 'config', '--type', 'public']);

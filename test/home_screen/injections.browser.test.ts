@@ -85,7 +85,7 @@ describe('custom CSS and script in Chromium', () => {
     expect(await page.evaluate('document.head.querySelectorAll("style").length')).toBe(2);
   });
 
-  test('with the shipped defaults the page gets a style of four spaces, and the script of spaces runs without failing', async () => {
+  test('with the tests’ defaults the page gets a style of four spaces, and the script of spaces runs without failing', async () => {
     const { page, controller } = await openPage();
     await expect(
       handleModuleCustomCSSandJS(settingsWith({ module_status_custom_css_js: '1' }), controller),

@@ -53,7 +53,7 @@ describe('allowedExternalUrls', () => {
       { allowed_external_urls: '', app_url: 'file:///index.html' },
       [''],
     ],
-    ['the shipped settings', {}, ['example.com']],
+    ['the tests’ settings', {}, ['example.com']],
     [
       'a missing key, link mode missing',
       { allowed_external_urls: undefined, open_external_url_only: undefined },
@@ -91,7 +91,7 @@ const FLIPPED = {
 };
 
 describe('option group', () => {
-  test('the shipped settings give the default group', () => {
+  test('the tests’ settings give the default group', () => {
     expect(setUpState(settingsWith()).webViewOptions).toEqual(DEFAULT_OPTIONS);
   });
 

@@ -2,7 +2,6 @@
  * @jest-environment node
  */
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import {
   androidPackageFor,
@@ -12,6 +11,7 @@ import {
   slugFor,
 } from '../../scripts/make_app/identity';
 import { rewriteSettings } from '../../scripts/make_app/settings_source';
+import { FIXTURE_TABLE_SOURCE } from '../helpers/settings';
 
 describe('identifiers from the host, reversed', () => {
   test.each([
@@ -47,7 +47,7 @@ describe('identifiers from the host, reversed', () => {
 });
 
 describe('values written into the settings source', () => {
-  const SOURCE = readFileSync(join(__dirname, '..', '..', 'src', 'settings', 'table.ts'), 'utf8');
+  const SOURCE = readFileSync(FIXTURE_TABLE_SOURCE, 'utf8');
 
   test('a value with quotes and backslashes is written as a literal that reads back the same', () => {
     const title = 'Joe\'s \\ "Diner"';

@@ -24,6 +24,7 @@ import {
   startFixtureSites,
   type FixtureSites,
 } from './fixture_sites';
+import { FIXTURE_IDENTITY, FIXTURE_TABLE_SOURCE } from '../helpers/settings';
 
 const PROJECT = join(__dirname, '..', '..');
 const IMAGES = [
@@ -40,13 +41,17 @@ beforeAll(async () => {
 });
 afterAll(() => sites.server.close());
 
-/** A checkout of the files make-app reads and writes, in a folder of its own. */
+/**
+ * A checkout of the files make-app reads and writes, in a folder of its own, with the tests' own
+ * settings table and identity.
+ */
 function checkout(): string {
   const root = mkdtempSync(join(tmpdir(), 'make-app-'));
   cpSync(join(PROJECT, 'src'), join(root, 'src'), { recursive: true });
+  cpSync(FIXTURE_TABLE_SOURCE, join(root, 'src', 'settings', 'table.ts'));
   cpSync(join(PROJECT, 'assets'), join(root, 'assets'), { recursive: true });
-  for (const file of ['app.identity.json', '.prettierrc.json'])
-    cpSync(join(PROJECT, file), join(root, file));
+  cpSync(join(PROJECT, '.prettierrc.json'), join(root, '.prettierrc.json'));
+  writeFileSync(join(root, 'app.identity.json'), JSON.stringify(FIXTURE_IDENTITY));
   writeFileSync(join(root, 'package.json'), JSON.stringify({ name: 'checkout', scripts: {} }));
   return root;
 }

@@ -251,7 +251,7 @@ describe('what the engine may give pages that pass the page script by', () => {
   });
 
   test.each([
-    ['the shipped settings', {}, false, 'deny'],
+    ['the tests’ settings', {}, false, 'deny'],
     [
       'location, camera and microphone allowed',
       {
