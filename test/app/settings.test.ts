@@ -1,5 +1,5 @@
 import { colorOf, getColorInt, getIconData, toColorString } from '../../src/functions';
-import { SETTING_FORMS } from '../../src/setting_keys';
+import { SETTING_FORMS } from '../../src/settings/keys';
 import {
   SETTINGS_TABLE,
   parseDecimal,

@@ -58,7 +58,7 @@ describe('npm run check:settings', () => {
   });
 
   test('a Unicode host is named as the app matches it, and the table still passes', async () => {
-    const project = projectWithSettings({ app_url: "'https://bücher.de/'" });
+    const project = await fixtureProject({ app_url: 'https://bücher.de/' });
     try {
       await expect(outcome(project.root, ['scripts/check_settings.js'])).resolves.toEqual({
         code: 0,
