@@ -13,7 +13,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 );
 // The maker names the fixture provider's page a sign-in page, as the identity file lets them.
 jest.mock('../../app.identity.json', () => ({
-  ...jest.requireActual('../../app.identity.json'),
+  ...require('../helpers/settings').FIXTURE_IDENTITY,
   // The fixture provider's page (flows/sign_in_flows.tsx).
   signInPages: ['provider.test/authorize'],
 }));

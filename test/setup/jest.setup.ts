@@ -15,6 +15,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// The app reads its identity file (sign-in pages); tests take the tests' own, not the maker's.
+jest.mock('../../app.identity.json', () => require('../helpers/settings').FIXTURE_IDENTITY);
+
 // The permission library looks up its native module at import; the fake answers as told.
 jest.mock('react-native-permissions', () => require('../fakes/fake_react_native_permissions'));
 
