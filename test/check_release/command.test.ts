@@ -6,17 +6,17 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { projectWithSettings } from '../build/introspect';
+import { fixtureProject } from '../build/introspect';
 
 const PROJECT_ROOT = path.join(__dirname, '..', '..');
 
 // The command on a whole project, as a maker runs it: the native declarations come from the
 // project's own config and plugins. A placeholder site keeps it off the network.
 test('npm run check:release: one line per finding, a summary, and a failing exit on a blocker', async () => {
-  const project = projectWithSettings({
-    app_url: "'https://example.org/'",
-    allow_in_app_camera_access: "'1'",
-    allow_in_app_location_access: "'1'",
+  const project = await fixtureProject({
+    app_url: 'https://example.org/',
+    allow_in_app_camera_access: '1',
+    allow_in_app_location_access: '1',
   });
   writeFileSync(
     path.join(project.root, 'app.identity.json'),
