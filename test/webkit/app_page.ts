@@ -8,38 +8,13 @@ import { execFile } from 'node:child_process';
 
 import { appBridge, earlyScriptFor, type AppPageOptions } from '../browser/app_bridge';
 import type { EngineFrame, EnginePage, LoadStage } from '../browser/engines';
+import {
+  HISTORY_SHIM,
+  HISTORY_SHIM_HANDLER,
+  MESSAGE_HANDLER,
+  POST_MESSAGE_SCRIPT,
+} from '../browser/ios_library_scripts';
 import type { HostEvent, WebKitHost } from './host';
-
-/** The library's history shim, word for word: it reports same-document navigations. */
-export const HISTORY_SHIM = `(function(history) {
-  function notify(type) {
-    setTimeout(function() {
-      window.webkit.messageHandlers.ReactNativeHistoryShim.postMessage(type)
-    }, 0)
-  }
-  function shim(f) {
-    return function pushState() {
-      notify('other')
-      return f.apply(history, arguments)
-    }
-  }
-  history.pushState = shim(history.pushState)
-  history.replaceState = shim(history.replaceState)
-  window.addEventListener('popstate', function() {
-    notify('backforward')
-  })
-})(window.history)
-`;
-
-/** The library's channel script, main frame only: other frames have only the handler. */
-export const POST_MESSAGE_SCRIPT =
-  'window.ReactNativeWebView = window.ReactNativeWebView || {};' +
-  'window.ReactNativeWebView.postMessage = function (data) {' +
-  '  window.webkit.messageHandlers.ReactNativeWebView.postMessage(String(data));' +
-  '};';
-
-export const MESSAGE_HANDLER = 'ReactNativeWebView';
-export const HISTORY_SHIM_HANDLER = 'ReactNativeHistoryShim';
 
 export interface WebKitPage extends EnginePage {
   readonly view: string;

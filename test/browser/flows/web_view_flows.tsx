@@ -34,10 +34,12 @@ const TEL = 'tel:+15550100';
 
 /**
  * A frame from another host that talks to the app over the channel (Android gives every frame
- * one): it says hello as the bridge does and sends a handler call of its own making.
+ * one, iOS every frame its script message handler): it says hello as the bridge does and sends
+ * a handler call of its own making.
  */
 const FORGER = `<script>
-var channel = window.ReactNativeWebView;
+var channel = window.ReactNativeWebView
+  || (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView);
 var prefix = ${JSON.stringify(BRIDGE_MESSAGE_PREFIX)};
 if (channel) {
   channel.postMessage(prefix + ${JSON.stringify(BRIDGE_HELLO)} + 'abcdefghijklmnopqrstuvwxyz012345');
@@ -97,6 +99,7 @@ export function describeWebViewFlows(system: System): void {
           <a id="tel" href="${TEL}">call</a>
           <a id="blank" href="/popup" target="_blank">new window</a>
           <button id="push" onclick="history.pushState({}, '', '/pushed')">push</button>
+          <a id="section" href="#section">section</a>
           ${LOCATE_BUTTON}`),
     ),
     '/locate.js': (_request, response) =>
@@ -304,11 +307,11 @@ export function describeWebViewFlows(system: System): void {
     await until(async () => (await shown.page().title()) === 'refused 1');
   });
 
-  test('a frame from another host cannot reach the app through the channel', async () => {
+  test('a frame from another host that messages the app is stopped by the token', async () => {
     const shown = await open('/forged');
     const forger = () => shown.page().frame({ url: other('/forger') });
     await until(async () => ['sent', 'no channel'].includes((await forger()?.title()) ?? ''));
-    expect(await forger()?.title()).toBe(system === 'android' ? 'sent' : 'no channel');
+    expect(await forger()?.title()).toBe('sent');
     await quiet();
     expect(screen.queryByText('Location permission is required.', HIDDEN_TOO)).toBeNull();
   });
@@ -419,6 +422,17 @@ export function describeWebViewFlows(system: System): void {
     await shown.page().click('#push');
     await until(async () => (await shown.state().webViewController.getUrl()) === site('/pushed'));
     expect(shown.loaderShown()).toBe(false);
+  });
+
+  test('a fragment link changes the address the app knows; no loader stays', async () => {
+    // iOS asks about it, starts a load once allowed and ends it with the history shim's
+    // back/forward report; Android reports a load start alone.
+    const shown = await open('/');
+    await shown.page().click('#section');
+    await until(async () => (await shown.state().webViewController.getUrl()) === site('/#section'));
+    await quiet();
+    expect(shown.loaderShown()).toBe(false);
+    expect(await shown.page().textContent('#hello')).toBe('Hello');
   });
 
   test('a pull-down loads the page again under the app indicator, with no cover from the library', async () => {

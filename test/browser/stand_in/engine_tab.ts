@@ -10,6 +10,8 @@ import type { EngineNavigation } from './rules';
 
 /** The page-side name of the channel behind `ReactNativeWebView.postMessage`. */
 export const CHANNEL_BINDING = '__standInChannel';
+/** The page-side name behind iOS's history shim handler. */
+export const HISTORY_SHIM_BINDING = '__standInHistoryShim';
 
 export interface PostingFrame {
   readonly url: string;
@@ -31,6 +33,8 @@ export interface EngineListener {
   /** The main frame's navigation failed with an engine error text. */
   failed(url: string, errorText: string): void;
   posted(data: string, frame: PostingFrame): void;
+  /** A frame posted to the history shim's handler (iOS): in the order of the engine's events. */
+  historyShimPosted(data: string): void;
   /** The page opened a window; the tab it got is closed at once. */
   windowRequested(url: string, userGesture: boolean): void;
   /**
@@ -161,6 +165,10 @@ export class EngineTab {
         payload: string;
         executionContextId: number;
       };
+      if (name === HISTORY_SHIM_BINDING) {
+        void this.afterHistoryChange(() => this.listener.historyShimPosted(payload));
+        return;
+      }
       if (name !== CHANNEL_BINDING) return;
       const frameId = this.contextFrames.get(executionContextId) ?? '';
       this.listener.posted(payload, {
@@ -180,6 +188,7 @@ export class EngineTab {
     await cdp.send('Page.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
+    await cdp.send('Runtime.addBinding', { name: HISTORY_SHIM_BINDING });
     await cdp.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
     });

@@ -5,7 +5,19 @@
  */
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-import { CHANNEL_BINDING, EngineTab, type EngineListener, type PostingFrame } from './engine_tab';
+import {
+  HISTORY_SHIM,
+  HISTORY_SHIM_HANDLER,
+  MESSAGE_HANDLER,
+  POST_MESSAGE_SCRIPT,
+} from '../ios_library_scripts';
+import {
+  CHANNEL_BINDING,
+  EngineTab,
+  HISTORY_SHIM_BINDING,
+  type EngineListener,
+  type PostingFrame,
+} from './engine_tab';
 import { askOnJsThread, runOnJsThread } from './js_thread';
 import { dropQuestion, openQuestion } from './native_module';
 import type { EngineNavigation, WebViewRules } from './rules';
@@ -49,11 +61,21 @@ function nativeEvent(fields: Record<string, unknown>): NativeEvent {
 /** Where Android's direct calls into JavaScript arrive (WebView.android.tsx registers it). */
 const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
 
-function channelScript(mainFrameOnly: boolean): string {
-  // As the systems' own scripts: the data goes over as text.
-  const define = `window.ReactNativeWebView = window.ReactNativeWebView || {};
+/** Android's channel, as its own script: the data goes over as text. */
+const ANDROID_CHANNEL = `window.ReactNativeWebView = window.ReactNativeWebView || {};
 window.ReactNativeWebView.postMessage = function (data) { window.${CHANNEL_BINDING}(String(data)); };`;
-  return mainFrameOnly ? `if (window === window.top) {\n${define}\n}` : define;
+
+/**
+ * iOS's script message handlers, which WebKit gives every frame. (A body that is no text reaches
+ * the app as text here; WebKit would hand it over as the object it is.)
+ */
+function messageHandlers(withMessaging: boolean): string {
+  const handler = (binding: string) =>
+    `{ postMessage: function (body) { window.${binding}(String(body)); } }`;
+  return `window.webkit = window.webkit || {};
+window.webkit.messageHandlers = window.webkit.messageHandlers || {};
+window.webkit.messageHandlers.${HISTORY_SHIM_HANDLER} = ${handler(HISTORY_SHIM_BINDING)};
+${withMessaging ? `window.webkit.messageHandlers.${MESSAGE_HANDLER} = ${handler(CHANNEL_BINDING)};` : ''}`;
 }
 
 /** How many of a view's latest happenings its trace keeps. */
@@ -68,6 +90,8 @@ export class PhoneWebView implements EngineListener {
   private installedScripts = '';
   /** The source last loaded, so that a re-render with the same source loads nothing. */
   private loadedSource: string | undefined;
+  /** The question of the latest fragment navigation, while the app has not answered it. */
+  private sameDocumentQuestion: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly rules: WebViewRules,
@@ -115,8 +139,18 @@ export class PhoneWebView implements EngineListener {
     this.installedScripts = key;
     const props = this.props();
     await tab.removeDocumentScripts();
+    if (this.rules.messageHandlersInEveryFrame.value) {
+      await tab.addDocumentStartScript(messageHandlers(props.messagingEnabled === true), false);
+    }
+    if (this.rules.sameDocument.value === 'historyShim') {
+      await tab.addDocumentStartScript(HISTORY_SHIM, true);
+    }
     if (props.messagingEnabled) {
-      await tab.addDocumentStartScript(channelScript(!this.rules.bridgeInEveryFrame.value), false);
+      const inEveryFrame = this.rules.bridgeInEveryFrame.value;
+      await tab.addDocumentStartScript(
+        inEveryFrame ? ANDROID_CHANNEL : POST_MESSAGE_SCRIPT,
+        !inEveryFrame,
+      );
     }
     const afterLoad = props.injectedJavaScript;
     if (props.messagingEnabled && afterLoad && this.rules.afterLoadScript.value === 'documentEnd') {
@@ -257,9 +291,20 @@ export class PhoneWebView implements EngineListener {
   navigatedWithinDocument(url: string, kind: 'historyApi' | 'fragment' | 'other'): void {
     if (this.rules.sameDocument.value === 'loadStart') {
       this.emit('onLoadingStart', this.baseEvent(url));
-    } else if (kind === 'historyApi') {
-      this.emit('onLoadingFinish', { ...this.baseEvent(url), navigationType: 'other' });
+    } else if (kind === 'fragment' && this.rules.asksFragment.value) {
+      const navigation = { url, isMainFrame: true, method: 'GET', byView: false };
+      this.sameDocumentQuestion = this.navigationRequested(navigation).then(() => undefined);
     }
+  }
+
+  historyShimPosted(data: string): void {
+    // What the shim says comes after the question of the navigation that made it post.
+    void this.sameDocumentQuestion.then(() =>
+      this.emit('onLoadingFinish', {
+        ...this.baseEvent(this.tab?.url ?? ''),
+        navigationType: data,
+      }),
+    );
   }
 
   loaded(url: string): void {
@@ -282,7 +327,6 @@ export class PhoneWebView implements EngineListener {
   }
 
   posted(data: string, frame: PostingFrame): void {
-    if (!frame.isMainFrame && !this.rules.bridgeInEveryFrame.value) return;
     if (!this.props().messagingEnabled) return;
     const url =
       this.rules.messageUrl.value === 'frameOrigin' ? new URL(frame.url).origin : frame.url;

@@ -31,8 +31,13 @@ export interface WebViewRules {
   readonly answerDeadlineMs: Rule<number | null>;
   /** When a main-frame load start is reported: once allowed, or when the page commits. */
   readonly loadStartAt: Rule<'allowed' | 'commit'>;
-  /** What a same-document navigation (history API, fragment) reports. */
-  readonly sameDocument: Rule<'loadStart' | 'loadEndOnHistoryApi'>;
+  /**
+   * What a same-document navigation (history API, fragment, back or forward within the page)
+   * reports: a load start, or what the library's history shim posts, as a load end.
+   */
+  readonly sameDocument: Rule<'loadStart' | 'historyShim'>;
+  /** Whether a fragment navigation is asked about like any other navigation. */
+  readonly asksFragment: Rule<boolean>;
   /** Whether a main-frame navigation the app cancelled still ends in a load end. */
   readonly loadEndForCancelled: Rule<boolean>;
   /** When the before-content script runs: at document start, or evaluated once the page started. */
@@ -41,6 +46,12 @@ export interface WebViewRules {
   readonly afterLoadScript: Rule<'documentEnd' | 'pageFinished'>;
   /** Whether `ReactNativeWebView.postMessage` exists in frames as well as in the main frame. */
   readonly bridgeInEveryFrame: Rule<boolean>;
+  /**
+   * Whether every frame, foreign ones included, has the system's script message handlers
+   * (`window.webkit.messageHandlers.ReactNativeWebView`, `...ReactNativeHistoryShim`), whose
+   * every message the library forwards.
+   */
+  readonly messageHandlersInEveryFrame: Rule<boolean>;
   /** What a message event names as its address: the sender frame's address, or its origin. */
   readonly messageUrl: Rule<'frameUrl' | 'frameOrigin'>;
   /**
@@ -120,10 +131,20 @@ export const IOS_RULES: WebViewRules = {
       'only when allowed and isTopFrame',
   },
   sameDocument: {
-    value: 'loadEndOnHistoryApi',
+    value: 'historyShim',
     source:
-      'RNCWebViewImpl.m resetupScripts: the history shim posts on pushState/replaceState/popstate; ' +
-      'userContentController:didReceiveScriptMessage: turns it into _onLoadingFinish',
+      'RNCWebViewImpl.m resetupScripts: the history shim (main frame) posts "other" on ' +
+      'pushState/replaceState and "backforward" on popstate (a fragment change, back, forward); ' +
+      'userContentController:didReceiveScriptMessage turns each post into _onLoadingFinish with ' +
+      'that navigationType, whichever frame posted',
+  },
+  asksFragment: {
+    value: true,
+    source:
+      'RNCWebViewImpl.m decidePolicyForNavigationAction: WebKit asks about a fragment navigation ' +
+      'as about any other, and _onLoadingStart follows once allowed (isTopFrame). WebKit asks ' +
+      'before the page moves; Chromium holds no request for it, so the stand-in asks once it ' +
+      'moved, and a refusal does not keep the page here',
   },
   loadEndForCancelled: {
     value: false,
@@ -144,6 +165,14 @@ export const IOS_RULES: WebViewRules = {
   bridgeInEveryFrame: {
     value: false,
     source: 'RNCWebViewImpl.m setMessagingEnabled: the postMessage script is forMainFrameOnly:YES',
+  },
+  messageHandlersInEveryFrame: {
+    value: true,
+    source:
+      'RNCWebViewImpl.m resetupScripts: addScriptMessageHandler for ReactNativeWebView (with ' +
+      'messaging on) and ReactNativeHistoryShim, which WebKit gives every frame of the page, ' +
+      'foreign ones included; userContentController:didReceiveScriptMessage forwards each ' +
+      'message with no frame check',
   },
   messageUrl: {
     value: 'frameUrl',
@@ -213,6 +242,12 @@ export const ANDROID_RULES: WebViewRules = {
     source:
       'RNCWebViewClient.java doUpdateVisitedHistory, which the engine calls for pushState and fragments',
   },
+  asksFragment: {
+    value: false,
+    source:
+      'RNCWebViewClient.java shouldOverrideUrlLoading: Chromium holds no request for a fragment, ' +
+      'so the stand-in reports it through doUpdateVisitedHistory only',
+  },
   loadEndForCancelled: {
     value: true,
     source:
@@ -235,6 +270,11 @@ export const ANDROID_RULES: WebViewRules = {
     source:
       'RNCWebView.java createRNCWebViewBridge: WebViewCompat.addWebMessageListener with allowed ' +
       'origins "*", present in every frame from document start',
+  },
+  messageHandlersInEveryFrame: {
+    value: false,
+    source:
+      'Android has no window.webkit: RNCWebView.java createRNCWebViewBridge is the only channel',
   },
   messageUrl: {
     value: 'frameOrigin',
