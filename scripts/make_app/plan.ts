@@ -76,6 +76,8 @@ export function planSettings(facts: SiteFacts): SettingsPlan {
     values.set('has_splashscreen_bg_img', '0');
   }
 
+  // The splash's watermark is the template's own: a made app shows its site's logo alone.
+  values.set('app_plan', '0');
   values.set('app_bar_default_title', shortTitle(facts));
   values.set('drawer_nav_header_title', fullTitle(facts));
   return { values, notes };

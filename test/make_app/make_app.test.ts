@@ -123,6 +123,7 @@ describe('make-app from a site on 127.0.0.1', () => {
         (
           [
             'app_url',
+            'app_plan',
             'drawer_nav_item_actions',
             'status_bar_bg_color',
             'status_bar_icon_color_dark',
@@ -141,6 +142,8 @@ describe('make-app from a site on 127.0.0.1', () => {
       ),
     ).toEqual({
       app_url: `${origin}/full/?source=app`,
+      // The template's watermark goes.
+      app_plan: '0',
       drawer_nav_item_actions: [1, 2, 3].map(() => `${origin}/full/?source=app`).join('<=>'),
       status_bar_bg_color: '#1A73E8',
       status_bar_icon_color_dark: '2',
@@ -161,7 +164,7 @@ describe('make-app from a site on 127.0.0.1', () => {
     const shape = (line: string) => line.replace(/'(?:[^'\\]|\\.)*'\]?[,;]?$/, "'…'");
     const changed = before.split('\n').filter((line, i) => line !== after[i]);
     expect(after.length).toBe(before.split('\n').length);
-    expect(changed.length).toBe(12);
+    expect(changed.length).toBe(13);
     expect(changed.map(shape)).toEqual(
       after.filter((line, i) => line !== before.split('\n')[i]).map(shape),
     );
