@@ -1,7 +1,11 @@
 import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
 import { BLOB_READER_ASSET } from '../../platform/assets';
-import type { Cookie, DownloadStartRequest, WebViewController } from '../../platform/webview';
+import {
+  cookieHeaderValue,
+  type DownloadStartRequest,
+  type WebViewController,
+} from '../../platform/webview';
 import { downloadBlob, downloadFile } from '../functions';
 import type { Settings } from '../settings';
 
@@ -10,11 +14,6 @@ export const BLOB_MESSAGE_HANDLER = 'blobToBase64Handler';
 
 /** Where the blob reader script takes the blob's address; it stands inside a quoted string. */
 const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
-
-/** The value of a "Cookie" header: name=value items joined by "; ", empty for no cookie. */
-export function cookieHeaderValue(cookies: readonly Cookie[]): string {
-  return cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
-}
 
 /** Every character but a letter or a digit, one UTF-16 unit at a time. */
 const NOT_ALPHANUMERIC = /[^A-Za-z0-9]/g;

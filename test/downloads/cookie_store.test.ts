@@ -1,7 +1,7 @@
 import type { AppStateStatus } from 'react-native';
 
 import { createDeviceCookieStore, parseCookieHeader } from '../../platform/webview/cookie_store';
-import { cookieHeaderValue } from '../../src/home_screen/download_request';
+import { cookieHeaderValue } from '../../platform/webview';
 import { cookieJar } from '../fakes/fake_cookie_manager';
 import { recordErrorReports } from '../helpers/error_reports';
 

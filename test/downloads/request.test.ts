@@ -2,11 +2,8 @@ import { runInNewContext } from 'node:vm';
 
 import { bindService } from '../../platform/registry';
 import { requestPermission } from '../../src/functions/permissions';
-import {
-  blobReaderScript,
-  cookieHeaderValue,
-  handleDownloadRequest,
-} from '../../src/home_screen/download_request';
+import { cookieHeaderValue } from '../../platform/webview';
+import { blobReaderScript, handleDownloadRequest } from '../../src/home_screen/download_request';
 import { fakeAssetBundle } from '../fakes/fake_asset_bundle';
 import { fakeCookieStore } from '../fakes/fake_cookie_store';
 import { FakeDownloadService } from '../fakes/fake_download_service';

@@ -66,7 +66,8 @@ export function reportsDownloads(description: WebViewDescription): boolean {
   );
 }
 
-function report(live: LiveWebView, url: string): void {
+/** A download for the app's handler, in a view that reports downloads, from a page it keeps. */
+export function report(live: LiveWebView, url: string): void {
   if (!reportsDownloads(live.description) || !live.servesPage(null)) return;
   live.description.onDownloadStart?.(live.controller, { url });
 }

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { CookieStore } from '../../../platform/webview';
 import { launchChromium } from '../chromium';
 import { EngineTab } from './engine_tab';
+import { phoneFetch } from './phone_http';
 import type { PhoneWebView } from './phone_view';
 
 export interface StandInEngine {
@@ -50,8 +51,16 @@ declare global {
  * tests wait for what the screen shows.
  */
 export function startStandInEngine(): void {
+  const appFetch = globalThis.fetch;
   beforeEach(() => {
     globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  beforeAll(() => {
+    // The app reads only the status and headers of what it fetches here.
+    globalThis.fetch = phoneFetch as unknown as typeof fetch;
+  });
+  afterAll(() => {
+    globalThis.fetch = appFetch;
   });
   beforeAll(async () => {
     const browser = await launchChromium([
