@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -7,8 +8,13 @@ module.exports = defineConfig([
   prettier,
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Type-aware rules: a promise nobody waits for, or one handed where nothing waits for it,
+    // loses its failure. Errors of detached work go to startDetached (platform/error_report).
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -56,7 +56,7 @@ beforeAll(async () => {
       // Half the body, then nothing until the test pauses the transfer.
       response.writeHead(200, { 'Content-Length': BODY.length });
       response.write(BODY.subarray(0, BODY.length / 2));
-      new Promise<void>((resolve) => (releaseSlow = resolve)).then(() => response.destroy());
+      releaseSlow = () => response.destroy();
     } else if (path === '/slow.bin') {
       sendBody(response, request.headers, BODY);
     } else {

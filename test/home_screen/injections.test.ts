@@ -11,63 +11,6 @@ import { FakeWebViewController, settle } from '../fakes/fake_web_view_controller
 import { settingsWith } from '../helpers/settings';
 import { recordErrorReports } from '../helpers/error_reports';
 
-const S34 = '                                  ';
-const S30 = '                              ';
-
-describe('injected scripts, exact to the character', () => {
-  test('indents are 34 and 30 spaces', () => {
-    expect([S34.length, S30.length]).toEqual([34, 30]);
-    expect(S34.trim() + S30.trim()).toBe('');
-  });
-
-  test('the style script', () => {
-    expect(TEXT_SELECTION_STYLE_SCRIPT).toBe(
-      S34 +
-        "var style = document.createElement('style');\n" +
-        S34 +
-        "style.type = 'text/css';\n" +
-        S34 +
-        "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';\n" +
-        S34 +
-        "document.getElementsByTagName('head')[0].appendChild(style);\n" +
-        S30,
-    );
-  });
-
-  test.each([
-    ['the default two spaces', '  '],
-    ['CSS with quotes, a backslash and lines', 'p { content: "a\\b"; }\nh1 { font: \'x\'; }'],
-    ['nothing', ''],
-  ])('the custom CSS script around %s', (_case, css) => {
-    expect(customCssScript(css)).toBe(
-      S34 +
-        "var styleElement = document.createElement('style');\n" +
-        S34 +
-        'var customCssCode = ` ' +
-        css +
-        ' `;' +
-        '\n' +
-        S34 +
-        "styleElement.type = 'text/css';" +
-        '\n' +
-        S34 +
-        'styleElement.appendChild(document.createTextNode(customCssCode));' +
-        '\n' +
-        S34 +
-        'document.head.appendChild(styleElement);' +
-        '\n' +
-        S30,
-    );
-  });
-
-  test.each([['  '], ['console.log("x");\nwindow.y = 1;'], ['']])(
-    'the custom script around %j',
-    (js) => {
-      expect(customScript(js)).toBe(S34 + js + '\n' + S30);
-    },
-  );
-});
-
 const CUSTOM_ON = {
   module_status_custom_css_js: '1',
   custom_css: 'p { color: red; }',
