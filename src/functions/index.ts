@@ -10,3 +10,4 @@ export { requestPermission, isScopedStorage, type PermissionKind } from './permi
 export { extractDomain } from './domain';
 export { downloadFile, listenForDownloadNotificationTaps } from './downloads';
 export { downloadBlob } from './blob_download';
+export { deferred, type Deferred } from './deferred';

@@ -1,32 +1,21 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startDetached } from '../../platform/error_report';
-import type { UrlLauncher } from '../../platform/linking';
 import { service } from '../../platform/registry';
-import {
-  EmbeddedWebView,
-  type ContentProcessRecovery,
-  type CreateWindowAction,
-  type DownloadStartRequest,
-  type NavigationAction,
-  type PermissionRequest,
-  type PullToRefreshController,
-  type ShareRequest,
-  type WebViewController,
-  type WebViewDescription,
-  type WebViewOptions,
+import type {
+  ContentProcessRecovery,
+  PullToRefreshController,
+  WebViewController,
+  WebViewDescription,
+  WebViewOptions,
 } from '../../platform/webview';
-import { ErrorPage } from '../shared';
-import { colorOf } from '../functions';
+import { deferred } from '../functions';
 import {
   parseWholeNumber,
   type Settings,
   bottomItems,
   drawerEntries,
   type MenuEntry,
-  appLinkHosts,
 } from '../settings';
 import {
   exitDialogTexts,
@@ -39,29 +28,17 @@ import { appBarFromSettings } from './chrome/app_bar';
 import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
-import { BLOB_MESSAGE_HANDLER, handleDownloadRequest, onBlobMessage } from './download_request';
+import { pageChrome, samePageChrome } from './chrome/page_chrome';
+import { BLOB_MESSAGE_HANDLER, onBlobMessage } from './download_request';
 import { showExitDialog } from './exit_dialog';
-import { openFromOutside, siteAddressOf, takeAddressesFromOutside } from './from_outside';
+import { openFromOutside, takeAddressesFromOutside } from './from_outside';
+import { FrontGate } from './front_gate';
+import { homeScreenView } from './home_screen_view';
 import * as injections from './injections';
-import { BannerSlot, Loader, WebViewLayer } from './layout';
-import {
-  decideCreateWindow,
-  decideMainNavigation,
-  keepsInMainView,
-  NO_URL_TEXT,
-  shouldLoadURLinPopup,
-  type LinkPolicy,
-} from './link_policy';
-import {
-  answerLocationPrompt,
-  answerPermissionRequest,
-  cameraForFileInputs,
-} from './permission_prompts';
-import { describePopupWebView, showPopupDialog } from './popup_dialog';
-import { pushTokenForPage } from './push_token';
+import { LinkHandling } from './link_handling';
+import { NO_URL_TEXT } from './link_policy';
+import { PageRequests } from './page_requests';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
-import { bodyInsetEdges, ScreenFrame } from './screen_frame';
-import { signInRoute, signInWithSheet, type SignInRoute } from './sign_in';
 import * as webViewSetup from './web_view_setup';
 
 /** Load error code of a navigation that was cancelled or handed over as a download (iOS). */
@@ -102,11 +79,8 @@ export class HomeScreenState {
     lastBackPress: undefined,
   };
   private controller: WebViewController | undefined;
-  private announceController: (controller: WebViewController) => void = () => {};
   /** Settles when the web view reports its controller; addresses from outside wait for it. */
-  private readonly reportedController = new Promise<WebViewController>((resolve) => {
-    this.announceController = resolve;
-  });
+  private readonly reportedController = deferred<WebViewController>();
   private refreshController: PullToRefreshController | undefined;
 
   /**
@@ -115,15 +89,10 @@ export class HomeScreenState {
    */
   private retryPending = false;
 
-  /** The camera permission for file inputs is asked for once per run, at the first such input. */
-  private cameraForFileInputs: Promise<boolean> | undefined;
-
-  /**
-   * Settles once the screen is in front. Started under the splash it is not yet: what the page
-   * asks to put before the person (prompts, popups, other apps, downloads) waits until then.
-   */
-  private inFront: Promise<void> = Promise.resolve();
-  private bringToFront: () => void = () => {};
+  /** Whether the screen is in front yet: what the page puts before the person waits for it. */
+  private readonly front = new FrontGate();
+  private readonly requests = new PageRequests(this, this.front);
+  private readonly links = new LinkHandling(this, this.front);
 
   /** The back key's clock; tests set their own. */
   backKeyClock: MicrosecondClock = localTimeMicroseconds;
@@ -175,11 +144,6 @@ export class HomeScreenState {
     return this.controller;
   }
 
-  /** The controller, or undefined while the web view has not reported it. */
-  get reportedWebViewController(): WebViewController | undefined {
-    return this.controller;
-  }
-
   get pullToRefreshController(): PullToRefreshController {
     if (this.refreshController === undefined) {
       throw new Error('The pull-to-refresh controller is not set up yet');
@@ -199,14 +163,12 @@ export class HomeScreenState {
 
   /** The screen starts behind another one (the splash), before `initState`. */
   startBehind(): void {
-    this.inFront = new Promise((resolve) => {
-      this.bringToFront = resolve;
-    });
+    this.front.startBehind();
   }
 
   /** The screen is in front of the person now; from then on it stays so. */
   cameToFront(): void {
-    this.bringToFront();
+    this.front.cameToFront();
   }
 
   initState(): void {
@@ -216,17 +178,13 @@ export class HomeScreenState {
       this.currentUrl,
     );
     if (this.settings.get('enable_screenshot') === '0') {
-      startDetached(this.disableScreenshot(), 'home screen: screenshot blocking');
+      startDetached(webViewSetup.disableScreenshot(), 'home screen: screenshot blocking');
     }
     this.fields.webViewOptions = webViewSetup.buildWebViewOptions(this.settings);
     this.refreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
       this.onRefresh,
     );
-  }
-
-  disableScreenshot(): Promise<void> {
-    return webViewSetup.disableScreenshot();
   }
 
   /**
@@ -244,8 +202,8 @@ export class HomeScreenState {
   /** An address from outside, once the web view is there. */
   readonly onAddressFromOutside = (address: string): void =>
     startDetached(
-      this.reportedController.then((controller) =>
-        openFromOutside(controller, address, this.linkPolicy(), this.urlLauncher),
+      this.reportedController.promise.then((controller) =>
+        openFromOutside(controller, address, this.links.linkPolicy(), this.links.urlLauncher),
       ),
       'home screen: address from outside',
     );
@@ -276,71 +234,64 @@ export class HomeScreenState {
       pullToRefreshController:
         this.settings.get('pull_to_refresh') === '1' ? this.pullToRefreshController : undefined,
       shouldOverrideUrlLoading: this.onNavigationDecision,
-      keepsInApp: this.keepsInApp,
-      onCreateWindow: this.onCreateWindow,
+      keepsInApp: this.links.keepsInApp,
+      onCreateWindow: this.links.onCreateWindow,
       onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
       onPermissionRequest: this.onPermissionRequest,
-      onFileInputShown: this.onFileInputShown,
-      onDownloadStart: this.onDownloadStart,
-      onShareRequest: this.onShareRequest,
-      onPushTokenRequest: this.onPushTokenRequest,
+      onFileInputShown: this.requests.onFileInputShown,
+      onDownloadStart: this.requests.onDownloadStart,
+      onShareRequest: this.requests.onShareRequest,
+      onPushTokenRequest: this.requests.onPushTokenRequest,
     };
   }
 
-  readonly onShareRequest = (_controller: WebViewController, request: ShareRequest) =>
-    service('shareSheet').share(request);
-
-  readonly onPushTokenRequest = (_controller: WebViewController) => pushTokenForPage();
-
-  readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
-    startDetached(
-      this.inFront.then(() => handleDownloadRequest(this.settings, controller, request)),
-      'downloads: download request',
-    );
-
-  readonly onGeolocationPermissionsShowPrompt = (_controller: WebViewController, origin: string) =>
-    this.inFront.then(() => answerLocationPrompt(this.settings, origin));
-
-  readonly onPermissionRequest = (_controller: WebViewController, request: PermissionRequest) =>
-    this.inFront.then(() => answerPermissionRequest(this.settings, request));
-
-  readonly onFileInputShown = (): Promise<boolean> => {
-    this.cameraForFileInputs ??= this.inFront
-      .then(() => cameraForFileInputs(this.settings))
-      .catch((error: unknown) => {
-        this.cameraForFileInputs = undefined; // a failed ask is asked again at the next input
-        throw error;
-      });
-    return this.cameraForFileInputs;
-  };
+  readonly onGeolocationPermissionsShowPrompt = this.requests.onGeolocationPermissionsShowPrompt;
+  readonly onPermissionRequest = this.requests.onPermissionRequest;
+  readonly onNavigationDecision = this.links.onNavigationDecision;
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this.controller = controller;
-    this.announceController(controller);
+    this.reportedController.resolve(controller);
     controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
   };
 
-  /** A page starts loading: it becomes `currentUrl`, shown at the next rebuild; the scripts go in. */
+  /**
+   * A page starts loading: it becomes `currentUrl`, and the page's scripts go in. The screen
+   * rebuilds for it only where the chrome shows something of the address (the title, a bar on
+   * some pages); the rest reads it at the next rebuild.
+   */
   readonly onLoadStart = (controller: WebViewController, url: string | null): void => {
-    this.fields.currentUrl = url ?? NO_URL_TEXT;
-    injections.startInjections(this, controller);
+    this.setCurrentUrl(url ?? NO_URL_TEXT);
+    this.startInjections(controller);
   };
 
   /** A page finished loading: the scripts go in again, into the finished document. */
   readonly onLoadStop = (controller: WebViewController, _url: string | null): void =>
-    injections.startInjections(this, controller);
+    this.startInjections(controller);
 
   /** The load became a download: the page that stays is the current address again. */
-  readonly onLoadEndedInDownload = (_controller: WebViewController, url: string | null): void => {
-    this.fields.currentUrl = url ?? NO_URL_TEXT;
-  };
+  readonly onLoadEndedInDownload = (_controller: WebViewController, url: string | null): void =>
+    this.setCurrentUrl(url ?? NO_URL_TEXT);
 
-  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
-    return injections.handleTextSelectionRestriction(this.settings, controller);
+  private setCurrentUrl(url: string): void {
+    const before = pageChrome(this.settings, this.currentUrl);
+    this.fields.currentUrl = url;
+    if (!samePageChrome(before, pageChrome(this.settings, url))) this.rebuilds.request();
   }
 
-  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
-    return injections.handleModuleCustomCSSandJS(this.settings, controller);
+  /**
+   * Both injections, each started without waiting: the style script is sent first, the custom
+   * CSS second, since each injection sends its first script before it waits.
+   */
+  private startInjections(controller: WebViewController): void {
+    startDetached(
+      injections.handleTextSelectionRestriction(this.settings, controller),
+      'page load: text selection ban',
+    );
+    startDetached(
+      injections.handleModuleCustomCSSandJS(this.settings, controller),
+      'page load: custom CSS and script',
+    );
   }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
@@ -403,96 +354,8 @@ export class HomeScreenState {
     });
   };
 
-  private linkPolicy(): LinkPolicy {
-    return {
-      linkMode: this.settings.get('open_external_url_only'),
-      allowedExternalUrls: this.allowedExternalUrls,
-    };
-  }
-
-  /** The URL launcher; what it hands to another app waits until this screen is in front. */
-  private readonly urlLauncher = (): UrlLauncher => {
-    const launcher = service('urlLauncher');
-    return {
-      canOpen: (url) => launcher.canOpen(url),
-      openExternal: (url) => this.inFront.then(() => launcher.openExternal(url)),
-    };
-  };
-
   shouldLoadURLinPopup(url: string): boolean {
-    return shouldLoadURLinPopup(url, this.linkPolicy());
-  }
-
-  readonly onNavigationDecision = (_controller: WebViewController, action: NavigationAction) => {
-    const signIn = action.isForMainFrame ? this.signInRoute(action.url) : undefined;
-    if (signIn === undefined)
-      return decideMainNavigation(action, this.linkPolicy(), this.urlLauncher);
-    startDetached(
-      this.inFront.then(() =>
-        signInWithSheet(signIn, service('signInSheet'), (url) =>
-          this.onAddressFromOutside(
-            siteAddressOf(
-              url,
-              service('outsideAddresses').scheme,
-              this.settings.get('app_url') ?? '',
-            ),
-          ),
-        ),
-      ),
-      'home screen: sign-in',
-    );
-    return 'cancel';
-  };
-
-  /** The sign-in a navigation starts, when the system's sign-in sheet can carry it. */
-  private signInRoute(url: string | null): SignInRoute | undefined {
-    if (url === null) return undefined;
-    return signInRoute(url, () => ({
-      linkHosts: appLinkHosts(this.settings),
-      scheme: service('outsideAddresses').scheme,
-      catches: service('signInSheet').catches,
-      keeps: (address) => shouldLoadURLinPopup(address, this.linkPolicy()),
-    }));
-  }
-
-  readonly keepsInApp = (url: string): boolean => keepsInMainView(url, this.linkPolicy());
-
-  readonly onCreateWindow = (controller: WebViewController, action: CreateWindowAction) =>
-    decideCreateWindow(action, {
-      popupsAllowed: this.settings.get('allow_opening_popup_window') === '1',
-      policy: this.linkPolicy(),
-      launcher: this.urlLauncher,
-      showPopup: (windowId) =>
-        startDetached(
-          this.inFront.then(() => this.showPopupWindow(windowId)),
-          'home screen: popup window',
-        ),
-      loadInMainView: (url) =>
-        startDetached(controller.loadUrl({ url }), 'link policy: a new window in the main view'),
-    });
-
-  private showPopupWindow(windowId: number): void {
-    showPopupDialog((close) =>
-      describePopupWebView({
-        windowId,
-        options: this.webViewOptions,
-        policy: () => this.linkPolicy(),
-        launcher: this.urlLauncher,
-        close,
-      }),
-    );
-  }
-
-  appBarView(): ReactElement | null {
-    return appBarFromSettings(this.settings, this.currentUrl);
-  }
-
-  drawerNavView(): ReactElement | null {
-    return drawerFromSettings(this.settings, this.onDrawerEntryTap);
-  }
-
-  bottomNavView(): ReactElement | null {
-    return bottomBarFromSettings(this.settings, this.onBottomItemTap);
+    return this.links.shouldLoadURLinPopup(url);
   }
 
   /** The drawer has closed itself already; the entry's address loads in the main web view. */
@@ -522,59 +385,16 @@ export class HomeScreenState {
     return leaveOrGoBack(this.controller);
   };
 
-  adsOverWebView(): ReactElement {
-    return (
-      <View testID="ads-over-web-view" style={styles.fill}>
-        <EmbeddedWebView description={this.myWebView()} />
-        <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
-          <BannerSlot />
-        </View>
-      </View>
-    );
-  }
-
-  adsBelowWebView(): ReactElement {
-    return (
-      <View testID="ads-below-web-view" style={[styles.fill, styles.column]}>
-        <View style={styles.fill}>
-          <EmbeddedWebView description={this.myWebView()} />
-        </View>
-        <BannerSlot />
-      </View>
-    );
-  }
-
   build(): ReactElement {
-    const backgroundColor = colorOf(this.settings.get('home_screen_bg_color'));
-    const webViewHidden = this.isLoading || this.hasError;
-    const layout =
-      this.settings.get('banner_ad_appearance') === '2'
-        ? this.adsBelowWebView()
-        : this.adsOverWebView();
-    const appBar = this.appBarView();
-    const bottomBar = this.bottomNavView();
-    return (
-      <ScreenFrame
-        appBar={appBar}
-        drawer={this.drawerNavView()}
-        bottomBar={bottomBar}
-        backgroundColor={backgroundColor}
-      >
-        <SafeAreaView
-          style={styles.fill}
-          edges={bodyInsetEdges(appBar !== null, bottomBar !== null)}
-        >
-          <WebViewLayer hidden={webViewHidden}>{layout}</WebViewLayer>
-          {this.isLoading && <Loader color={colorOf(this.settings.get('circle_loader_color'))} />}
-          {this.hasError && <ErrorPage settings={this.settings} onRetry={this.onRetryPressed} />}
-        </SafeAreaView>
-      </ScreenFrame>
-    );
+    return homeScreenView({
+      settings: this.settings,
+      isLoading: this.isLoading,
+      hasError: this.hasError,
+      webView: this.myWebView(),
+      appBar: appBarFromSettings(this.settings, pageChrome(this.settings, this.currentUrl)),
+      drawer: drawerFromSettings(this.settings, this.onDrawerEntryTap),
+      bottomBar: bottomBarFromSettings(this.settings, this.onBottomItemTap),
+      onRetry: this.onRetryPressed,
+    });
   }
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { flexDirection: 'column' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,4 +1,3 @@
-import { startDetached } from '../../platform/error_report';
 import type { WebViewController } from '../../platform/webview';
 import type { Settings } from '../settings';
 
@@ -61,19 +60,4 @@ export async function handleModuleCustomCSSandJS(
   if (settings.get('module_status_custom_css_js') !== '1') return;
   await controller.evaluateJavascript(customCssScript(settings.get('custom_css') ?? ''));
   await controller.evaluateJavascript(customScript(settings.get('custom_js') ?? ''));
-}
-
-/** What the injections need of the home screen: its two injection operations. */
-export interface InjectingScreen {
-  handleTextSelectionRestriction(controller: WebViewController): Promise<void>;
-  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void>;
-}
-
-/**
- * Both injections, each started without waiting: the style script is sent first, the custom
- * CSS second, since each injection sends its first script before it waits.
- */
-export function startInjections(screen: InjectingScreen, controller: WebViewController): void {
-  startDetached(screen.handleTextSelectionRestriction(controller), 'page load: text selection ban');
-  startDetached(screen.handleModuleCustomCSSandJS(controller), 'page load: custom CSS and script');
 }

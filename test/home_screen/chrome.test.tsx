@@ -408,20 +408,25 @@ describe('app bar', () => {
     },
   );
 
-  test('the title follows the page at the next rebuild', () => {
+  test('the title follows the page it names, also once the first load is done', () => {
     const home = renderHomeScreen(
       settingsWith({
         module_status_app_bar: '1',
         app_bar_dynamic_title_status: '1',
         app_bar_dynamic_urls: '/shop<=>/blog',
         app_bar_dynamic_titles: 'Shop<=>Blog',
+        circle_loader_appearance: '0',
       }),
     );
+    home.progress(100);
+    home.frames.flush();
+    expect(home.state().firstLoadDone).toBe(true);
     home.state().onLoadStart(new FakeWebViewController(), 'https://example.com/shop/item');
-    expect(title().props.children).toBe('SOLVENA');
-    home.progress(10);
     home.frames.flush();
     expect(title().props.children).toBe('Shop');
+    home.state().onLoadStart(new FakeWebViewController(), 'https://example.com/blog/post');
+    home.frames.flush();
+    expect(title().props.children).toBe('Blog');
   });
 });
 

@@ -3,8 +3,9 @@ import { StatusBar } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colorOf, MENU_ICON_CODE } from '../../functions';
-import { type Settings, appBarTitle, titleAlignment, type TitleAlignment } from '../../settings';
+import { type Settings, titleAlignment, type TitleAlignment } from '../../settings';
 import { useDrawerControl } from './drawer_frame';
+import type { PageChrome } from './page_chrome';
 
 const TEXT_ALIGN = { start: 'left', center: 'center', end: 'right' } as const;
 
@@ -55,12 +56,12 @@ export function AppBar({
   );
 }
 
-/** The app bar the settings describe for the current address, or null when it is off. */
-export function appBarFromSettings(settings: Settings, currentUrl: string): ReactElement | null {
+/** The app bar the settings describe for the current page, or null when it is off. */
+export function appBarFromSettings(settings: Settings, page: PageChrome): ReactElement | null {
   if (settings.get('module_status_app_bar') !== '1') return null;
   return (
     <AppBar
-      title={appBarTitle(settings, currentUrl)}
+      title={page.title}
       alignment={titleAlignment(settings)}
       backgroundColor={colorOf(settings.get('app_bar_bg_color'))}
       foregroundColor={colorOf(settings.get('app_bar_title_color'))}
