@@ -1,9 +1,11 @@
 /**
  * Scripts that the app runs inside web pages are assets: the app needs their text, not their
- * code. Such a file becomes a module whose export is its text; every other file goes to Expo's
- * own transformer.
+ * code. Such a file becomes a module whose export is its text, minified as every page script is;
+ * every other file goes to Expo's own transformer.
  */
 const path = require('node:path');
+
+const { minifyPageScriptFile } = require('./page_script_minifier');
 
 const upstream = require(
   require.resolve('@expo/metro-config/babel-transformer', {
@@ -25,7 +27,7 @@ module.exports = {
     if (!isTextAsset(params)) return upstream.transform(params);
     return upstream.transform({
       ...params,
-      src: `module.exports = ${JSON.stringify(params.src)};`,
+      src: `module.exports = ${JSON.stringify(minifyPageScriptFile(params.src))};`,
     });
   },
 };

@@ -9,7 +9,8 @@ const transformer = require('../../metro/text_asset_transformer.js') as {
 };
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
-const SOURCE = "window.read('blobUrlPlaceholder');";
+const SOURCE = "// The reader.\nwindow.read( 'blobUrlPlaceholder' );\n";
+const MINIFIED = 'window.read("blobUrlPlaceholder");void 0;';
 
 /** The texts that stand as string literals in the module the transformer made. */
 function stringLiterals(node: unknown, found: string[] = []): string[] {
@@ -55,9 +56,12 @@ describe('the bundler transformer of in-page scripts', () => {
   test.each([
     ['named from the project root', 'assets/base64.js', PROJECT_ROOT],
     ['named from another root', join('..', 'assets', 'base64.js'), join(PROJECT_ROOT, 'x')],
-  ])('the app asset %s becomes a module exporting its text', async (_case, filename, root) => {
-    expect(await transformed(filename, root)).toContain(SOURCE);
-  });
+  ])(
+    'the app asset %s becomes a module exporting its minified text',
+    async (_case, filename, root) => {
+      expect(await transformed(filename, root)).toContain(MINIFIED);
+    },
+  );
 
   test.each([
     ['a package', 'node_modules/some-package/assets/base64.js'],

@@ -1,14 +1,13 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { blobReaderScript } from '../../src/home_screen/download_request';
 import { pageForbiddingEval } from '../browser/chromium';
 import { describeInEngines, type EngineSuite } from '../browser/engines';
 
-const TEMPLATE = readFileSync(join(__dirname, '..', '..', 'assets', 'base64.js'), 'utf8');
+// As the bundler ships it (see the set-up's mock of the asset).
+const TEMPLATE = require('../../assets/base64.js') as string;
 
 const PAGE = '<!doctype html><title>blobs</title><p>page</p>';
 const ROUTES = {

@@ -31,11 +31,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// The bundler hands the app its in-page scripts as text (metro/text_asset_transformer.js).
+// The bundler hands the app its in-page scripts as text, minified
+// (metro/text_asset_transformer.js).
 jest.mock('../../assets/base64.js', () =>
-  require('node:fs').readFileSync(
-    require('node:path').join(__dirname, '../../assets/base64.js'),
-    'utf8',
+  require('../../metro/page_script_minifier').minifyPageScriptFile(
+    require('node:fs').readFileSync(
+      require('node:path').join(__dirname, '../../assets/base64.js'),
+      'utf8',
+    ),
   ),
 );
 

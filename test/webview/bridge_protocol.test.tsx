@@ -147,12 +147,12 @@ describe('one install of the page script per document', () => {
     // The early script was skipped: the page answers the probe, and then gets the page script.
     web.fromBridge(probeTokenIn(probe), missing);
     const [, install] = web.injected();
-    const token = /var token = "([a-z0-9]{32})"/.exec(install)?.[1];
+    const token = /\btoken\s*=\s*"([a-z0-9]{32})"/.exec(install)?.[1];
     // The same page script as before the page's own scripts, with its document's token.
     const early = String(
       screen.getByTestId('native-web-view').props.injectedJavaScriptBeforeContentLoaded,
     );
-    expect(install).toBe(early.replace('var token = null;', `var token = "${token}";`));
+    expect(install).toBe(early.replace(/\btoken(\s*)=(\s*)null\b/, `token$1=$2"${token}"`));
     // The probe's token is spent, and a page that has the bridge never answers a probe.
     web.fromBridge(probeTokenIn(probe), missing);
     web.loadEvent('onLoadEnd');
@@ -171,7 +171,7 @@ describe('one install of the page script per document', () => {
     const resent = web.injected()[1];
     expect(resent).toContain('callHandler');
     expect(resent).toContain('_evaluate("evaluation-1", "6 * 7")');
-    const token = /var token = "([a-z0-9]{32})"/.exec(resent)?.[1];
+    const token = /\btoken\s*=\s*"([a-z0-9]{32})"/.exec(resent)?.[1];
     web.fromBridge(token!, { kind: 'evaluation', id: 'evaluation-1', ok: true, value: 42 });
     await expect(result).resolves.toBe(42);
   });

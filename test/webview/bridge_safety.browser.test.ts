@@ -102,7 +102,7 @@ const ROUTES: Record<string, RouteHandler> = {
 function tokensIn(app: AppBridge): string[] {
   return app.injected.flatMap((script) => {
     const bound = /_bind\("[a-z0-9]+", "([a-z0-9]{32})"\)/.exec(script)?.[1];
-    const installed = /var token = "([a-z0-9]{32})"/.exec(script)?.[1];
+    const installed = /\btoken\s*=\s*"([a-z0-9]{32})"/.exec(script)?.[1];
     return [bound, installed].filter((token): token is string => token !== undefined);
   });
 }

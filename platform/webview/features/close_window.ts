@@ -1,4 +1,5 @@
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /** The page event of a page that asks to close its window. */
 export const CLOSE_WINDOW_EVENT = 'close-window';
@@ -8,7 +9,7 @@ export const CLOSE_WINDOW_EVENT = 'close-window';
  * windows it shows. A web view whose app side does not listen ignores it, as a browser ignores
  * a close of a window that no script opened.
  */
-export const CLOSE_WINDOW_SCRIPT = `  window.close = function () {
+export const CLOSE_WINDOW_SCRIPT = pageScript`  window.close = function () {
     bridge._post('${CLOSE_WINDOW_EVENT}', null);
   };`;
 

@@ -3,6 +3,7 @@ import type { WebViewProps } from 'react-native-webview';
 import type { WebViewDescription } from '../contract';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /** The page event of a link that the page offers as a download. */
 export const DOWNLOAD_EVENT = 'download';
@@ -22,7 +23,7 @@ export const DOWNLOAD_EVENT = 'download';
  * propagation the page stopped), anything in frames, where the bridge does not run, and every
  * download in a view that reports none.
  */
-export const DOWNLOADS_SCRIPT = `  (function () {
+export const DOWNLOADS_SCRIPT = pageScript`  (function () {
     function linkOf(target) {
       for (var node = target; node && node.nodeType === 1; node = node.parentNode) {
         var name = node.tagName;

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import type { LiveWebView } from '../live_web_view';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /**
  * App handler told once per document that the page shows a file input that can take a photo or
@@ -18,7 +19,7 @@ export const FILE_INPUT_HANDLER = '_siteShell.fileInputShown';
  * input drops the demand first, and the usual chooser opens instead. An input accepts photos or
  * videos when it names no type, or an image or video type or extension.
  */
-export const FILE_INPUTS_SCRIPT = `  (function () {
+export const FILE_INPUTS_SCRIPT = pageScript`  (function () {
     var MEDIA_EXTENSION = /^\\.(jpe?g|png|gif|webp|heic|heif|bmp|mp4|m4v|mov|3gp|webm|mkv)$/;
     var asked = false;
     var cameraOffered = null;

@@ -1,6 +1,7 @@
 import type { WebViewDescription } from '../contract';
 import { requestWindow } from '../props/windows';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /** The page event of a page in a frame that opens a window; its payload is `{ url }`. */
 export const OPEN_WINDOW_EVENT = 'open-window';
@@ -13,7 +14,7 @@ export const OPEN_WINDOW_EVENT = 'open-window';
  * windows off.
  */
 function frameWindowsScript({ onCreateWindow }: WebViewDescription): string {
-  return `  (function () {
+  return pageScript`  (function () {
     var takesWindows = ${onCreateWindow !== undefined};
     function absolute(url) {
       try { return String(new URL(url, document.baseURI)); } catch (e) { return null; }

@@ -1,5 +1,6 @@
 import { pullToRefreshGestureOf } from '../pull_to_refresh';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /** The page event that says whether the page is scrolled to its top; its payload is a boolean. */
 export const PAGE_AT_TOP_EVENT = 'page-at-top';
@@ -10,7 +11,7 @@ export const PAGE_AT_TOP_EVENT = 'page-at-top';
  * gesture takes the pull only then; otherwise the pull scrolls the page. Sent on change only,
  * and once at start, since a new document begins at its top.
  */
-export const PAGE_AT_TOP_SCRIPT = `  (function () {
+export const PAGE_AT_TOP_SCRIPT = pageScript`  (function () {
     var reported = null;
     var touched = null;
     function insideScrolledContainer(node) {

@@ -5,6 +5,7 @@ import {
   permissionProps,
 } from './permission_decisions';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 export { GEOLOCATION_PROMPT_HANDLER, PERMISSION_REQUEST_HANDLER } from './permission_decisions';
 
@@ -28,7 +29,7 @@ export const AUDIO_CAPTURE_RESOURCE = 'android.webkit.resource.AUDIO_CAPTURE';
  * functions where no page script reaches, and only the system's gate and the web view's own
  * settings hold it.
  */
-export const PERMISSIONS_SCRIPT = `  (function () {
+export const PERMISSIONS_SCRIPT = pageScript`  (function () {
     var getPrototypeOf = Object.getPrototypeOf;
     var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
     var applyFunction = uncurry(Function.prototype.apply);

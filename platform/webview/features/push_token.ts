@@ -1,4 +1,5 @@
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /** App handler that answers the device's push token: () -> { service, token } or null. */
 export const PUSH_TOKEN_HANDLER = '_siteShell.pushToken';
@@ -8,7 +9,7 @@ export const PUSH_TOKEN_HANDLER = '_siteShell.pushToken';
  * with service "fcm" or "apns", or null when the user does not allow notifications. The site
  * sends the token to its own server, which sends the pushes.
  */
-export const PUSH_TOKEN_PAGE_API = `  bridge.pushToken = function () {
+export const PUSH_TOKEN_PAGE_API = pageScript`  bridge.pushToken = function () {
     return bridge.callHandler('${PUSH_TOKEN_HANDLER}');
   };`;
 

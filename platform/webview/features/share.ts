@@ -1,6 +1,7 @@
 import { parseAddress } from '../../address';
 import type { ScriptMessageHandler, ShareOutcome, ShareRequest } from '../contract';
 import type { PageFeature } from './page_feature';
+import { pageScript } from '../page_scripts/page_script';
 
 /**
  * App handler that shows the system share sheet: ({ title?, text?, url? }) -> "shared" or
@@ -16,7 +17,7 @@ export const SHARE_HANDLER = '_siteShell.share';
  * is acting on the page, where the engine says so. The page's promise resolves when the sheet
  * has closed and rejects with an `AbortError` when the user dismissed it.
  */
-export const SHARE_SCRIPT = `  (function () {
+export const SHARE_SCRIPT = pageScript`  (function () {
     function domError(name, message) {
       if (typeof DOMException === 'function') { return new DOMException(message, name); }
       var error = new Error(message);

@@ -25,6 +25,8 @@
  * What the bridge needs is taken when it installs, and messages are written without the page's
  * prototypes, so a page script that runs later can neither read the token nor wrap the channel.
  */
+import { pageScript } from './page_script';
+
 export const BRIDGE_MESSAGE_TAG = 'site-shell-bridge';
 
 /** What every bridge message starts with; then the token (or "hello"), a colon and the rest. */
@@ -59,7 +61,7 @@ export function pageBridgeScript(
   options: PageBridgeOptions,
   pageApi: readonly string[] = [],
 ): string {
-  return `(function () {
+  return pageScript`(function () {
   var installed = window.siteShell;
   if (installed && installed._installed === true) { return; }
   var PREFIX = ${JSON.stringify(BRIDGE_MESSAGE_PREFIX)};

@@ -16,20 +16,7 @@ export function pageScriptFor(
     script === undefined ? [] : [typeof script === 'string' ? script : script(description)],
   );
   const pageApi = features.flatMap(({ pageApi }) => (pageApi === undefined ? [] : [pageApi]));
-  return withoutIndentOrComments(pageBridgeScript(scripts, { token }, pageApi));
-}
-
-/**
- * The script goes to every page, and again to a page that lacks it: its indentation, blank
- * lines and line comments stay here. Line breaks stay, so no statement or comment runs into the
- * next; the scripts hold no text that spans lines.
- */
-function withoutIndentOrComments(script: string): string {
-  return script
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('//'))
-    .join('\n');
+  return pageBridgeScript(scripts, { token }, pageApi);
 }
 
 /** A fresh, unguessable token for one document's bridge, or for one probe of the app. */
