@@ -1,4 +1,4 @@
-import { isSignInPage, SHIPPED_SIGN_IN_PAGES } from '../../src/sign_in/providers';
+import { SHIPPED_SIGN_IN_PAGES, isSignInPage, signInRoute } from '../../src/sign_in';
 import type { Settings } from '../../src/settings';
 
 import { blocksBlobReads, blocksInjectedStyle, parsePolicy } from './content_policy';
@@ -44,14 +44,18 @@ interface SignInScope {
   readonly scheme: string;
 }
 
-/** Whether the provider's return address comes back to the app: a site link, or its scheme. */
+/**
+ * Whether the provider's return address comes back to the app on some phone: a site link or the
+ * app's scheme, as the app itself decides it.
+ */
 function returnsToApp(signIn: URL, scope: SignInScope): boolean {
-  const text = signIn.searchParams.get('redirect_uri');
-  if (text === null || !URL.canParse(text)) return false;
-  const back = new URL(text);
-  return back.protocol === 'https:'
-    ? scope.linkHosts.includes(back.hostname.toLowerCase())
-    : back.protocol === `${scope.scheme.toLowerCase()}:`;
+  const phones = {
+    linkHosts: scope.linkHosts,
+    scheme: scope.scheme,
+    catches: new Set(['site-link', 'app-scheme'] as const),
+    keeps: () => true,
+  };
+  return signInRoute(signIn.href, () => phones, scope.pages) !== undefined;
 }
 
 function signInFindings(page: URL, refs: PageRefs, scope: SignInScope): Finding[] {

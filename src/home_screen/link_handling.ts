@@ -8,6 +8,7 @@ import type {
   WebViewOptions,
 } from '../../platform/webview';
 import { appLinkHosts, type Settings } from '../settings';
+import { signInRoute, type SignInRoute } from '../sign_in';
 import { siteAddressOf } from './from_outside';
 import type { FrontGate } from './front_gate';
 import {
@@ -18,7 +19,7 @@ import {
   type LinkPolicy,
 } from './link_policy';
 import { describePopupWebView, showPopupDialog } from './popup_dialog';
-import { signInRoute, signInWithSheet, type SignInRoute } from './sign_in';
+import { signInWithSheet } from './sign_in';
 
 /** What the link handling reads of the home screen, at the moment of each decision. */
 export interface LinkScreen {

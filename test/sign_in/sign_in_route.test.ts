@@ -1,6 +1,11 @@
 import type { SignInReturnKind } from '../../platform/sign_in';
-import { isReturnTo, signInRoute, type SignInScope } from '../../src/home_screen/sign_in';
-import { isSignInPage, SHIPPED_SIGN_IN_PAGES } from '../../src/sign_in/providers';
+import {
+  isReturnTo,
+  isSignInPage,
+  signInRoute,
+  SHIPPED_SIGN_IN_PAGES,
+  type SignInScope,
+} from '../../src/sign_in';
 
 const SHOP = 'https://shop.example.org';
 const RETURN = `${SHOP}/auth/callback`;
