@@ -424,7 +424,7 @@ export function describeWebViewFlows(system: System): void {
     expect(shown.loaderShown()).toBe(false);
   });
 
-  test('a fragment link changes the address the app knows; no loader stays', async () => {
+  test('a fragment link changes the address the app knows; no loader stays, the bridge works', async () => {
     // iOS asks about it, starts a load once allowed and ends it with the history shim's
     // back/forward report; Android reports a load start alone.
     const shown = await open('/');
@@ -432,7 +432,9 @@ export function describeWebViewFlows(system: System): void {
     await until(async () => (await shown.state().webViewController.getUrl()) === site('/#section'));
     await quiet();
     expect(shown.loaderShown()).toBe(false);
-    expect(await shown.page().textContent('#hello')).toBe('Hello');
+    // The page is the same document, and its bridge still reaches the app.
+    await shown.page().click('#locate');
+    await until(async () => (await shown.page().title()) === 'refused 1');
   });
 
   test('a pull-down loads the page again under the app indicator, with no cover from the library', async () => {
