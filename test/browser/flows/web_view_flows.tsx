@@ -196,7 +196,8 @@ export function describeWebViewFlows(system: System): void {
     await until(async () => (await shown.state().webViewController.getUrl()) === site('/next'));
     expect(await shown.page().textContent('#next')).toBe('Next');
     expect(shown.launched).toEqual([]);
-    expect(await shown.state().webViewController.canGoBack()).toBe(true);
+    // iOS tells of the history with the load's end, after its address.
+    await until(async () => await shown.state().webViewController.canGoBack());
   });
 
   test('a site on an IP address keeps its start page and its own links in the app', async () => {

@@ -79,8 +79,6 @@ export class EngineTab {
   /** The view itself started the next main-frame load: its request is the view's, not the page's. */
   private viewLoadPending = false;
   private showsErrorPage = false;
-  /** Whether the main frame has committed a document of its own since the tab opened. */
-  private hasDocument = false;
   private closed = false;
 
   private constructor(
@@ -201,12 +199,6 @@ export class EngineTab {
   private onFrameNavigated({ frame }: FrameNavigated): void {
     this.frameUrls.set(frame.id, frame.url);
     if (frame.id !== this.mainFrameId) return;
-    if (!this.hasDocument && frame.url !== 'about:blank') {
-      // A phone's web view has no history before its first page: the tab's about:blank goes,
-      // before anything reads the history.
-      this.hasDocument = true;
-      this.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
-    }
     this.showsErrorPage = frame.unreachableUrl !== undefined;
     if (this.showsErrorPage) return;
     this.currentUrl = frame.url;
@@ -233,13 +225,23 @@ export class EngineTab {
       });
   }
 
+  /**
+   * The engine's history as a phone's view has it: that starts on the view's first page, so the
+   * about:blank the tab opened on is no entry of it.
+   */
+  private async viewHistory(): Promise<{ currentIndex: number; entries: { id: number }[] }> {
+    const { currentIndex, entries } = (await this.cdp.send('Page.getNavigationHistory')) as {
+      currentIndex: number;
+      entries: { id: number; url: string }[];
+    };
+    const start = entries[0]?.url === 'about:blank' ? 1 : 0;
+    return { currentIndex: currentIndex - start, entries: entries.slice(start) };
+  }
+
   /** Reports once the history the view shows (back, forward) is the engine's present one. */
   private async afterHistoryChange(report: () => void | Promise<void>): Promise<void> {
     try {
-      const { currentIndex, entries } = (await this.cdp.send('Page.getNavigationHistory')) as {
-        currentIndex: number;
-        entries: unknown[];
-      };
+      const { currentIndex, entries } = await this.viewHistory();
       this.history = {
         canGoBack: currentIndex > 0,
         canGoForward: currentIndex < entries.length - 1,
@@ -309,10 +311,7 @@ export class EngineTab {
   }
 
   async goBack(): Promise<void> {
-    const { currentIndex, entries } = (await this.cdp.send('Page.getNavigationHistory')) as {
-      currentIndex: number;
-      entries: { id: number }[];
-    };
+    const { currentIndex, entries } = await this.viewHistory();
     const previous = entries[currentIndex - 1];
     if (previous === undefined) return;
     this.viewLoadPending = true;
