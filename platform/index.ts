@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createDeviceAssetBundle } from './assets/asset_bundle';
+import { createDeviceConnectivity } from './connectivity/connectivity';
 import type * as DeviceInfoModule from './device/device_info';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
 import type * as DirectoryPickerModule from './downloads/directory_picker';
@@ -53,6 +54,8 @@ export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'outsideAddresses', platforms: APP_SYSTEMS, create: createDeviceOutsideAddresses },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
+  // The home screen asks at start whether the device is offline.
+  { service: 'connectivity', platforms: APP_SYSTEMS, create: createDeviceConnectivity },
   onFirstUseOf('permissions', () =>
     (
       require('./permissions/runtime_permissions') as typeof RuntimePermissionsModule

@@ -1,4 +1,5 @@
 import type { AssetBundle } from './assets/asset_bundle';
+import type { Connectivity } from './connectivity/connectivity';
 import type { DeviceInfo } from './device/device_info';
 import type { DirectoryPicker } from './downloads/directory_picker';
 import type { DownloadService } from './downloads/download_service';
@@ -34,6 +35,7 @@ export interface PlatformServices {
   cookieStore: CookieStore;
   shareSheet: ShareSheet;
   signInSheet: SignInSheet;
+  connectivity: Connectivity;
 }
 
 export type ServiceName = keyof PlatformServices;

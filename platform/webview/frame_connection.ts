@@ -15,6 +15,9 @@ interface FrameWindow extends Window {
   readonly navigation?: EventTarget & { readonly canGoBack: boolean };
 }
 
+/** The load error code of a frame the browser showed its own error page in (Android's "unknown"). */
+export const FRAME_LOAD_FAILED = -1;
+
 /** The page's channel to the app, where the bridge looks for it. */
 const CHANNEL_NAME = 'ReactNativeWebView';
 
@@ -71,6 +74,9 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     const url = event.destination.url;
     if (event.destination.sameDocument || event.downloadRequest !== null) return;
     watchForDocument();
+    const previousSource = source;
+    // What a reload loads again when this page never comes (the browser's error page instead).
+    source = url;
     if (url === appNavigation) {
       appNavigation = null;
       return;
@@ -80,6 +86,7 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     if (decide === undefined || !decided || !event.cancelable) return;
     const decision = decide(controller, { url, isForMainFrame: true });
     if (decision === 'allow') return;
+    source = previousSource;
     event.preventDefault();
     if (typeof decision === 'string') return;
     // A later answer: the navigation is cancelled now and an "allow" loads the address then.
@@ -157,6 +164,12 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
       attached = null;
       url = source;
       const origin = originOf(url);
+      if (origin === window.location.origin) {
+        // A page of the app's own origin is always within reach: the browser put its error
+        // page in the frame instead.
+        failLoad(url);
+        return;
+      }
       if (!warnedOrigins.has(origin)) {
         warnedOrigins.add(origin);
         console.log(
@@ -180,6 +193,18 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     // A browser reports no progress of a frame: its page counts as whole once loaded.
     live.description.onProgressChanged?.(controller, 100);
     live.description.onLoadStop?.(controller, url);
+  }
+
+  function failLoad(url: string): void {
+    // Not a page start: the app's scripts have no page to go into.
+    remember(url);
+    loadStarted = false;
+    live.description.onLoadError?.(
+      controller,
+      url,
+      FRAME_LOAD_FAILED,
+      'The page could not be loaded',
+    );
   }
 
   /** The address as the browser writes it, so that it compares with a navigation's. */

@@ -38,6 +38,7 @@ import * as injections from './injections';
 import { LinkHandling } from './link_handling';
 import { NO_URL_TEXT } from './link_policy';
 import { PageRequests } from './page_requests';
+import { ReconnectWait } from './reconnect';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
 import * as webViewSetup from './web_view_setup';
 
@@ -52,6 +53,8 @@ interface HomeScreenFields {
   allowedExternalUrls: string[];
   isLoading: boolean;
   hasError: boolean;
+  /** The error page says the device is offline, and waits for the connection. */
+  offline: boolean;
   firstLoadDone: boolean;
   webViewOptions: WebViewOptions | undefined;
   /** Microseconds since the epoch of the back press that opened the double-press window. */
@@ -74,6 +77,7 @@ export class HomeScreenState {
     allowedExternalUrls: [],
     isLoading: true,
     hasError: false,
+    offline: false,
     firstLoadDone: false,
     webViewOptions: undefined,
     lastBackPress: undefined,
@@ -93,6 +97,7 @@ export class HomeScreenState {
   private readonly front = new FrontGate();
   private readonly requests = new PageRequests(this, this.front);
   private readonly links = new LinkHandling(this, this.front);
+  private readonly reconnect = new ReconnectWait(() => service('connectivity'));
 
   /** The back key's clock; tests set their own. */
   backKeyClock: MicrosecondClock = localTimeMicroseconds;
@@ -124,6 +129,10 @@ export class HomeScreenState {
 
   get hasError(): boolean {
     return this.fields.hasError;
+  }
+
+  get offline(): boolean {
+    return this.fields.offline;
   }
 
   get firstLoadDone(): boolean {
@@ -184,6 +193,10 @@ export class HomeScreenState {
     this.refreshController = webViewSetup.buildPullToRefreshController(
       this.settings,
       this.onRefresh,
+    );
+    startDetached(
+      this.showWhenOffline(() => this.isLoading),
+      'home screen: offline at start',
     );
   }
 
@@ -327,21 +340,49 @@ export class HomeScreenState {
     this.setState(() => {
       this.fields.hasError = true;
     });
+    startDetached(
+      this.showWhenOffline(() => this.hasError),
+      'home screen: offline after error',
+    );
   };
+
+  /**
+   * With no connection (at start, or when a load failed) the error page says so, and the page
+   * loads again by itself once the connection is back. `stillDue` says whether what was asked
+   * about still shows when the answer comes.
+   */
+  private async showWhenOffline(stillDue: () => boolean): Promise<void> {
+    const offline = await service('connectivity').isOffline();
+    if (!stillDue() || offline === this.offline) return;
+    this.setState(() => {
+      this.fields.offline = offline;
+      if (!offline) return;
+      this.fields.hasError = true;
+      this.reconnect.start(this.loadAgain);
+    });
+  }
 
   /** The loader shows until the page loads again, also after the first load. */
   private showLoaderUntilLoaded(): void {
     this.fields.isLoading = true;
     this.fields.hasError = false;
+    this.fields.offline = false;
+    this.reconnect.end();
     this.retryPending = this.firstLoadDone;
   }
 
-  readonly onRetryPressed = (): void => {
+  /** The error page's retry, by hand or when the connection is back. */
+  private readonly loadAgain = (): void => {
     this.setState(() => {
       this.showLoaderUntilLoaded();
-      startDetached(this.webViewController.reload(), 'home screen: reload after retry');
+      // Offline from the start, the connection can come back before the web view is there.
+      const reload =
+        this.controller?.reload() ?? this.reportedController.promise.then((view) => view.reload());
+      startDetached(reload, 'home screen: reload after retry');
     });
   };
+
+  readonly onRetryPressed = (): void => this.loadAgain();
 
   /** The web view brings a lost page back by itself; the screen shows how that goes. */
   readonly onContentProcessGone = (
@@ -390,6 +431,7 @@ export class HomeScreenState {
       settings: this.settings,
       isLoading: this.isLoading,
       hasError: this.hasError,
+      offline: this.offline,
       webView: this.myWebView(),
       appBar: appBarFromSettings(this.settings, pageChrome(this.settings, this.currentUrl)),
       drawer: drawerFromSettings(this.settings, this.onDrawerEntryTap),

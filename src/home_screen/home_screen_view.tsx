@@ -14,6 +14,8 @@ export interface HomeScreenParts {
   readonly settings: Settings;
   readonly isLoading: boolean;
   readonly hasError: boolean;
+  /** The error page says the device is offline. */
+  readonly offline: boolean;
   readonly webView: WebViewDescription;
   readonly appBar: ReactElement | null;
   readonly drawer: ReactElement | null;
@@ -60,7 +62,9 @@ export function homeScreenView(parts: HomeScreenParts): ReactElement {
       <SafeAreaView style={styles.fill} edges={bodyInsetEdges(appBar !== null, bottomBar !== null)}>
         <WebViewLayer hidden={isLoading || hasError}>{layout}</WebViewLayer>
         {isLoading && <Loader color={colorOf(settings.get('circle_loader_color'))} />}
-        {hasError && <ErrorPage settings={settings} onRetry={parts.onRetry} />}
+        {hasError && (
+          <ErrorPage settings={settings} offline={parts.offline} onRetry={parts.onRetry} />
+        )}
       </SafeAreaView>
     </ScreenFrame>
   );

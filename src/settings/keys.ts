@@ -75,6 +75,7 @@ export const SETTING_FORMS = {
   hide_loader_on_percent_loaded: 'percent',
   error_message: 'text',
   try_again_btn_text: 'text',
+  offline_message: 'text',
   custom_user_agent: 'text',
   allow_content_zoom: 'flag',
   resource_caching: 'flag',

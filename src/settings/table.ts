@@ -66,6 +66,7 @@ export const SETTINGS_TABLE = [
   ['hide_loader_on_percent_loaded', '80'],
   ['error_message', 'Something went wrong.'],
   ['try_again_btn_text', 'Try Again'],
+  ['offline_message', 'You are offline. The page loads again once the connection is back.'],
   // Web view
   [
     'custom_user_agent',

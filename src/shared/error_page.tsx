@@ -9,17 +9,21 @@ const INDIGO = '#3F51B5';
 
 export interface ErrorPageProps {
   readonly settings: Settings;
+  /** The load failed for want of a connection: the page says the device is offline. */
+  readonly offline?: boolean;
   readonly onRetry: () => void;
 }
 
 /**
- * The app's error page: the text of `error_message` over a retry button labelled with
- * `try_again_btn_text`. Memoized: a loading page asks for a rebuild at every progress report.
+ * The app's error page: the text of `error_message` (`offline_message` when the device is
+ * offline) over a retry button labelled with `try_again_btn_text`. Memoized: a loading page asks for a rebuild at every progress report.
  */
-export const ErrorPage = memo(function ErrorPage({ settings, onRetry }: ErrorPageProps) {
+export const ErrorPage = memo(function ErrorPage({ settings, offline, onRetry }: ErrorPageProps) {
   return (
     <View testID="error-page" style={[StyleSheet.absoluteFill, styles.centred]}>
-      <Text style={styles.errorMessage}>{settings.get('error_message') ?? ''}</Text>
+      <Text style={styles.errorMessage}>
+        {settings.get(offline === true ? 'offline_message' : 'error_message') ?? ''}
+      </Text>
       <View style={styles.gap} />
       <Button
         mode="elevated"

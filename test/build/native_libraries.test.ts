@@ -30,8 +30,14 @@ const REVIEWED: Record<string, { readonly by: string; readonly decision: 'remove
     decision: 'limited to Android 9',
   },
   WAKE_LOCK: { by: 'react-native-blob-util', decision: 'kept: normal, no prompt' },
-  ACCESS_NETWORK_STATE: { by: 'react-native-blob-util', decision: 'kept: normal, no prompt' },
-  ACCESS_WIFI_STATE: { by: 'react-native-blob-util', decision: 'kept: normal, no prompt' },
+  ACCESS_NETWORK_STATE: {
+    by: 'react-native-blob-util, @react-native-community/netinfo',
+    decision: 'kept: the offline page asks the system for the connection; normal, no prompt',
+  },
+  ACCESS_WIFI_STATE: {
+    by: 'react-native-blob-util, @react-native-community/netinfo',
+    decision: 'kept: normal, no prompt',
+  },
   DOWNLOAD_WITHOUT_NOTIFICATION: { by: 'react-native-blob-util', decision: 'removed' },
   READ_MEDIA_IMAGES: { by: 'expo-screen-capture', decision: 'removed' },
   DETECT_SCREEN_CAPTURE: {

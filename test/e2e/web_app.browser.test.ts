@@ -22,6 +22,9 @@ const SPLASH_MS = 1500;
 /** The site's first page answers after the splash has gone, so that the loader can be seen. */
 const FIRST_PAGE_DELAY_MS = SPLASH_MS + 1000;
 const CUSTOM_CSS_COLOR = 'rgb(12, 34, 56)';
+const OFFLINE_TEXT = 'The fixture has no network.';
+/** A page that takes its time, so that the loader before it can be seen. */
+const SLOW_PAGE_DELAY_MS = 1000;
 
 function page(title: string, body: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
@@ -42,6 +45,7 @@ function site(outsideOrigin: () => string): Record<string, string | RouteHandler
               'Fixture home',
               `<p id="words">Words nobody may select.</p>
 <a id="internal" href="/site/about">Internal link</a>
+<a id="slow" href="/site/slow">Slow page</a>
 <a id="external" href="${outsideOrigin()}/site/outside">External link</a>
 <button id="popup" onclick="window.open('/site/popup')">Open popup</button>
 <button id="locate" onclick="navigator.geolocation.getCurrentPosition(
@@ -60,6 +64,15 @@ function site(outsideOrigin: () => string): Record<string, string | RouteHandler
     },
     '/site/about': page('About us', '<p>All about the fixture.</p>'),
     '/site/contact': page('Contact', '<p>Write to us.</p>'),
+    '/site/slow': (_request, response) => {
+      setTimeout(
+        () =>
+          response
+            .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+            .end(page('Slow page', '<p>Worth the wait.</p>')),
+        SLOW_PAGE_DELAY_MS,
+      );
+    },
     '/site/popup': page(
       'A popup window',
       '<button id="close" onclick="window.close()">Close this window</button>',
@@ -94,6 +107,7 @@ function testSettings(origin: string): Record<string, string> {
     enable_text_selection: '0',
     allow_in_app_location_access: '0',
     allow_in_app_file_downloading: '1',
+    offline_message: OFFLINE_TEXT,
   };
 }
 
@@ -248,6 +262,25 @@ describe('the web build in Chromium', () => {
     expect(saved.suggestedFilename()).toMatch(/^\d+\.plain$/);
     const path = await saved.path();
     expect(readFileSync(path, 'utf8')).toBe('A note from the page');
+  });
+
+  test('a lost connection changes nothing until a load fails; the offline page then loads again by itself', async () => {
+    const context = view.context();
+    await context.setOffline(true);
+    try {
+      await view.waitForTimeout(500);
+      expect(await view.getByTestId('error-page').count()).toBe(0);
+      await mainFrame().getByRole('heading', { name: 'Fixture home' }).waitFor();
+      await mainFrame().locator('#slow').click();
+      await view.getByText(OFFLINE_TEXT).waitFor();
+      await shot('offline');
+    } finally {
+      await context.setOffline(false);
+    }
+    await view.getByTestId('loader').waitFor();
+    await mainFrame().getByRole('heading', { name: 'Slow page' }).waitFor();
+    await view.getByTestId('loader').waitFor({ state: 'detached' });
+    expect(await view.getByTestId('error-page').count()).toBe(0);
   });
 
   test('nothing went to the console as an error', () => {

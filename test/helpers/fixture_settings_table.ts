@@ -60,6 +60,7 @@ export const SETTINGS_TABLE = [
   ['hide_loader_on_percent_loaded', '80'],
   ['error_message', 'Something went wrong.'],
   ['try_again_btn_text', 'Try Again'],
+  ['offline_message', 'The tests are offline.'],
   // Web view
   [
     'custom_user_agent',

@@ -1,4 +1,5 @@
 import { bindService } from '../../platform/registry';
+import { fakeConnectivity } from '../fakes/fake_connectivity';
 import {
   bindOutsideAddresses,
   fakePlatformIdentity,
@@ -46,3 +47,4 @@ jest.mock('../../assets/base64.js', () =>
 bindOutsideAddresses();
 bindService('screenCapture', fakeScreenCapture().blocker);
 bindService('platformIdentity', fakePlatformIdentity('ios'));
+bindService('connectivity', fakeConnectivity().connectivity);
