@@ -7,6 +7,8 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { settingsProblems } from '../settings_report';
+
 import { checkRelease } from './check_release';
 import { formatFindings } from './findings';
 import { readProject } from './project';
@@ -24,6 +26,15 @@ async function main(): Promise<number> {
     return 2;
   }
   const root = path.resolve(values.project ?? path.join(__dirname, '..', '..'));
+  // Every other check reads the table as the app does: it must pass its own check first.
+  const problems: string[] = settingsProblems(root);
+  if (problems.length > 0) {
+    for (const problem of problems) console.log(`BLOCKER settings: ${problem}`);
+    console.log(
+      `${problems.length} blocker(s): fix the settings table first (npm run check:settings)`,
+    );
+    return 1;
+  }
   const findings = await checkRelease(readProject(root), { timeoutMs: seconds * 1000 });
   for (const line of formatFindings(findings)) console.log(line);
   const blockers = findings.filter((f) => f.level === 'blocker').length;

@@ -1,5 +1,5 @@
 import { SHIPPED_SIGN_IN_PAGES, isSignInPage, signInRoute } from '../../src/sign_in';
-import type { Settings } from '../../src/settings';
+import { splitList, type Settings } from '../../src/settings';
 
 import { blocksBlobReads, blocksInjectedStyle, parsePolicy } from './content_policy';
 import { blocker, warning, type Finding } from './findings';
@@ -22,7 +22,7 @@ export function pagesToRead(settings: Settings): URL[] {
     ...(settings.get('module_status_bottom_nav') === '1'
       ? ['bottom_nav_item_actions' as const]
       : []),
-  ].flatMap((key) => (settings.get(key) ?? '').split('<=>'));
+  ].flatMap((key) => splitList(settings.get(key) ?? ''));
   const addresses = [
     site.href,
     ...menus.filter((a) => URL.canParse(a) && new URL(a).origin === site.origin),
