@@ -18,10 +18,11 @@ export const DOWNLOAD_EVENT = 'download';
  * Links that are in no document (as save-file helpers make them) click where no window listener
  * hears it, so their click() and dispatchEvent() listen on the link itself for that one click.
  *
- * Still the library's own way: downloads that no link click starts (a navigation or form
- * whose response is a file, window.open or location changes to a file, a link click whose
- * propagation the page stopped), anything in frames, where the bridge does not run, and every
- * download in a view that reports none.
+ * Still the library's own way: downloads that no link click starts (a form whose response is
+ * a file, window.open or location changes to a file, a link click whose propagation the page
+ * stopped), save where the navigation decision takes a file link over (props/navigation.ts);
+ * anything in frames, where the bridge does not run; and every download in a view that reports
+ * none.
  */
 export const DOWNLOADS_SCRIPT = pageScript`  (function () {
     function linkOf(target) {
