@@ -3,12 +3,15 @@
  */
 /**
  * Bridge traffic, in Chromium with the real page bridge and its app side:
- * - bytes sent to the page per page load, with the home screen's six evaluations of a load
- *   (text selection, custom CSS, custom script, at load start and at load end), against what
- *   the bridge sent when it went in front of every evaluation;
+ * - bytes sent to the page per page load by the main web view: the page script the home screen
+ *   hands the web view, and what the app injects in a load (the token, the load-end probe, the
+ *   home screen's six evaluations: text selection, custom CSS, custom script, at load start and
+ *   at load end), against the bridge sent in front of every evaluation, and under a budget;
  * - what a flood of six untokened 10 MB messages costs the app side, against a parse of each.
- * Prints the figures; no pass or fail on them.
+ * Fails past the budget or the limits.
  */
+import { screen } from '@testing-library/react-native';
+
 import {
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
@@ -16,6 +19,7 @@ import {
 import { testPageScript } from '../test/helpers/page_script';
 import { PageBridgeHost } from '../platform/webview/bridge_host';
 import { launchChromium, openAppPage, startPageServer } from '../test/browser/chromium';
+import { HIDDEN_TOO, renderHomeScreen } from '../test/helpers/render_home_screen';
 import { settingsWith } from '../test/helpers/settings';
 
 const SETTINGS = settingsWith({
@@ -25,14 +29,33 @@ const SETTINGS = settingsWith({
   custom_js: 'document.body.dataset.custom = "yes";',
 });
 
+/** Bytes to the page per load: the minified page script with room to grow, and the rest. */
+const BYTES_PER_LOAD_BUDGET = 17_500;
+/** Rejecting the flood against parsing it. */
+const FLOOD_LIMIT = 0.1;
+
 const bytes = (texts: readonly string[]) =>
   texts.reduce((total, text) => total + Buffer.byteLength(text), 0);
 
+/** The page script the home screen's web view puts into every page. */
+function mainViewPageScript(): string {
+  const home = renderHomeScreen(SETTINGS);
+  const script = screen.getByTestId('native-web-view', HIDDEN_TOO).props
+    .injectedJavaScriptBeforeContentLoaded as unknown;
+  home.unmount();
+  if (typeof script !== 'string') throw new Error('The main web view has no page script');
+  return script;
+}
+
 test('bytes sent to the page per page load', async () => {
+  const early = mainViewPageScript();
   const server = await startPageServer({ '/': '<!doctype html><title>site</title><p>page</p>' });
   const browser = await launchChromium();
   try {
-    const app = await openAppPage(browser, `${server.origin}/`, { reportsDownloads: true });
+    const app = await openAppPage(browser, `${server.origin}/`, {
+      reportsDownloads: true,
+      shares: true,
+    });
     await app.page.waitForFunction('window.siteShell !== undefined');
     const evaluations: string[] = [];
     const controller = {
@@ -49,7 +72,6 @@ test('bytes sent to the page per page load', async () => {
         handleModuleCustomCSSandJS(SETTINGS, controller),
       ]);
     }
-    const early = testPageScript(null, { reportsDownloads: true });
     const sent = app.injected.slice(before);
     const now = Buffer.byteLength(early) + bytes(app.injected);
     // The bridge in front of each evaluation, as it was sent before: script, call, answer.
@@ -60,13 +82,15 @@ test('bytes sent to the page per page load', async () => {
     const then = Buffer.byteLength(early) + bytes(inFront);
     console.log(
       [
-        `page script: ${Buffer.byteLength(early)} B (before the page's scripts, once per load)`,
+        `main web view's page script: ${Buffer.byteLength(early)} B (before the page's scripts, once per load)`,
         `evaluations per load: ${evaluations.length}, their sources ${bytes(evaluations)} B`,
-        `injected per load now: ${bytes(app.injected)} B (${app.injected.length} scripts: ` +
+        `injected per load: ${bytes(app.injected)} B (${app.injected.length} scripts: ` +
           `the token, the load-end probe, ${sent.length} evaluations)`,
-        `bytes to the page per load: before ${then} B, now ${now} B (${(then / now).toFixed(1)}x less)`,
+        `bytes to the page per load: ${now} B, budget ${BYTES_PER_LOAD_BUDGET} B; ` +
+          `with the bridge in front of each evaluation ${then} B (now ${(now / then).toFixed(2)}x that)`,
       ].join('\n'),
     );
+    expect(now).toBeLessThanOrEqual(BYTES_PER_LOAD_BUDGET);
   } finally {
     await browser.close();
     await server.close();
@@ -102,7 +126,8 @@ test('six untokened 10 MB messages on the app side', () => {
   });
   const prefixFirst = timed(() => messages.forEach((data) => host.receive(data)));
   console.log(
-    `six untokened 10 MB messages: parsed first ${parseFirst.toFixed(1)} ms, ` +
-      `rejected by prefix and token ${prefixFirst.toFixed(3)} ms`,
+    `six untokened 10 MB messages: rejected by prefix and token ${prefixFirst.toFixed(3)} ms, ` +
+      `parsed first ${parseFirst.toFixed(1)} ms (${(prefixFirst / parseFirst).toFixed(4)}x that, limit ${FLOOD_LIMIT}x)`,
   );
+  expect(prefixFirst / parseFirst).toBeLessThanOrEqual(FLOOD_LIMIT);
 });
