@@ -40,28 +40,39 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * Exports the web build into a fresh folder, with the tests' table and `settings` over it in
- * place of the compiled-in one, every key of which they override (see `src/settings/build_overrides.ts`);
- * answers the folder.
+ * Exports the web build of the project at `projectRoot` (the app's by default) into a fresh
+ * folder, with `env` over this process's environment; answers the folder.
  */
-export function exportWebBuild(settings: Readonly<Record<string, string>>): Promise<string> {
+export function exportWebProject(
+  env: Readonly<Record<string, string>>,
+  projectRoot: string = PROJECT_ROOT,
+): Promise<string> {
   const outputDir = mkdtempSync(join(tmpdir(), 'site-shell-web-'));
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-    EXPO_PUBLIC_SETTINGS_OVERRIDES: JSON.stringify({ ...FIXTURE_SETTINGS, ...settings }),
-  };
   return new Promise((resolve, reject) => {
     execFile(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-      { cwd: PROJECT_ROOT, env, maxBuffer: 16 * 1024 * 1024 },
+      {
+        cwd: projectRoot,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+        maxBuffer: 16 * 1024 * 1024,
+      },
       (error, _stdout, stderr) => {
         if (error) reject(new Error(`The web export failed: ${error.message}\n${stderr}`));
         else resolve(outputDir);
       },
     );
+  });
+}
+
+/**
+ * Exports the web build into a fresh folder, with the tests' table and `settings` over it in
+ * place of the compiled-in one, every key of which they override (see `src/settings/build_overrides.ts`);
+ * answers the folder.
+ */
+export function exportWebBuild(settings: Readonly<Record<string, string>>): Promise<string> {
+  return exportWebProject({
+    EXPO_PUBLIC_SETTINGS_OVERRIDES: JSON.stringify({ ...FIXTURE_SETTINGS, ...settings }),
   });
 }
 
@@ -90,6 +101,8 @@ export interface WebAppOptions {
   readonly site: Record<string, string | RouteHandler>;
   /** The settings the build is made with, given the origin it will be served from. */
   readonly settings: (origin: string) => Readonly<Record<string, string>>;
+  /** Another build than the app's with those settings, made for the origin; answers its folder. */
+  readonly build?: (origin: string) => Promise<string>;
 }
 
 /**
@@ -97,7 +110,7 @@ export interface WebAppOptions {
  * (under `WEB_APP_HOST`), the web build beside it: "/" is the app. Other paths answer 404, a
  * favicon 204. Open it in a Chromium launched with `WEB_APP_CHROMIUM_ARGS`.
  */
-export async function startWebApp({ site, settings }: WebAppOptions): Promise<WebApp> {
+export async function startWebApp({ site, settings, build }: WebAppOptions): Promise<WebApp> {
   let buildDir: string | undefined;
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -129,7 +142,7 @@ export async function startWebApp({ site, settings }: WebAppOptions): Promise<We
       server.close((error) => (error ? reject(error) : resolve())),
     );
   try {
-    buildDir = await exportWebBuild(settings(origin));
+    buildDir = await (build ?? ((at) => exportWebBuild(settings(at))))(origin);
   } catch (error) {
     await close();
     throw error;
