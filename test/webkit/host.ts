@@ -17,6 +17,9 @@ export interface HostEvent {
   readonly [field: string]: unknown;
 }
 
+/** Longer than any command takes on a loaded machine, shorter than a test's time-out. */
+const REPLY_TIMEOUT_MS = 20_000;
+
 const SETUP_HINT = "run 'bash scripts/setup.sh --tests' (Debian packages)";
 
 function startXServer(): Promise<{ server: ChildProcess; display: string }> {
@@ -105,7 +108,15 @@ export class WebKitHost {
     }
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
+      // A web process that hangs fails the command with its name, not the test by its time-out.
+      const timer = setTimeout(() => {
+        this.waiting.delete(id);
+        resolve({ ev: 'reply', ok: false, error: `no reply in ${REPLY_TIMEOUT_MS} ms` });
+      }, REPLY_TIMEOUT_MS);
+      this.waiting.set(id, (reply) => {
+        clearTimeout(timer);
+        resolve(reply);
+      });
       (this.host.stdin as Writable).write(`${JSON.stringify({ ...cmd, id })}\n`);
     });
   }

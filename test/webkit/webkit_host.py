@@ -73,6 +73,8 @@ class View:
         settings = self.view.get_settings()
         settings.set_javascript_can_open_windows_automatically(True)
         settings.set_enable_write_console_messages_to_stdout(True)
+        # Pages drawn on the CPU: no GL threads of a software renderer for each view.
+        settings.set_hardware_acceleration_policy(WebKit.HardwareAccelerationPolicy.NEVER)
         # The engine's own side answers yes with mock devices: what the page gets is the app's doing.
         settings.set_enable_media_stream(True)
         settings.set_enable_mock_capture_devices(True)
