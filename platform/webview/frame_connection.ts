@@ -56,9 +56,8 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     frame.contentDocument === null ? null : (frame.contentWindow as FrameWindow | null);
 
   function remember(url: string): void {
-    live.navigation.url = url;
     const frameWindow = scriptableWindow();
-    live.navigation.canGoBack = frameWindow?.navigation?.canGoBack ?? false;
+    live.pageReported(url, frameWindow?.navigation?.canGoBack ?? false);
   }
 
   /**

@@ -53,7 +53,8 @@ export const PROCESS_LOSS_WINDOW_MS = 30_000;
  * It outlives re-renders; `description` always holds the latest handlers.
  */
 export class LiveWebView {
-  readonly navigation: NavigationState = {
+  /** Written only by the methods below, which the adapter's events call. */
+  private readonly navigationState: NavigationState = {
     url: null,
     canGoBack: false,
     cancelledUrl: null,
@@ -96,6 +97,37 @@ export class LiveWebView {
 
   private readonly setSourceUrl: (url: string) => void;
   private readonly newNativeView: (url: string) => void;
+
+  /** What the page last told us about its navigation state. */
+  get navigation(): Readonly<NavigationState> {
+    return this.navigationState;
+  }
+
+  /** The page reported its address and whether it can go back. */
+  pageReported(url: string | null, canGoBack: boolean): void {
+    this.navigationState.url = url;
+    this.navigationState.canGoBack = canGoBack;
+  }
+
+  /** The app cancelled a main-frame navigation: its address is not about to be shown. */
+  navigationCancelled(url: string | null): void {
+    this.navigationState.cancelledUrl = url;
+  }
+
+  /**
+   * A main-frame load starts: a cancelled navigation of its address counts no more, and the
+   * address the view had is kept until the load ends.
+   */
+  mainLoadStarting(url: string | null, canGoBack: boolean): void {
+    if (this.navigationState.cancelledUrl === url) this.navigationState.cancelledUrl = null;
+    this.navigationState.urlBeforeLoad = this.navigationState.url;
+    this.pageReported(url, canGoBack);
+  }
+
+  /** The main-frame load under way ended, with its page or with an error. */
+  mainLoadEnded(): void {
+    this.navigationState.urlBeforeLoad = undefined;
+  }
 
   get description(): WebViewDescription {
     return this.currentDescription;
@@ -170,8 +202,8 @@ export class LiveWebView {
   loadEndedInDownload(): void {
     const shownUrl = this.navigation.urlBeforeLoad;
     if (shownUrl === undefined) return; // no load under way: a frame's download
-    this.navigation.url = shownUrl;
-    this.navigation.urlBeforeLoad = undefined;
+    this.navigationState.url = shownUrl;
+    this.navigationState.urlBeforeLoad = undefined;
     this.description.onLoadEndedInDownload?.(this.controller, shownUrl);
   }
 

@@ -249,12 +249,7 @@ export class HomeScreenState {
       shouldOverrideUrlLoading: this.onNavigationDecision,
       keepsInApp: this.links.keepsInApp,
       onCreateWindow: this.links.onCreateWindow,
-      onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
-      onPermissionRequest: this.onPermissionRequest,
-      onFileInputShown: this.requests.onFileInputShown,
-      onDownloadStart: this.requests.onDownloadStart,
-      onShareRequest: this.requests.onShareRequest,
-      onPushTokenRequest: this.requests.onPushTokenRequest,
+      ...this.requests.handlers(),
     };
   }
 

@@ -5,6 +5,7 @@ import type {
   PermissionRequest,
   ShareRequest,
   WebViewController,
+  WebViewEventHandlers,
 } from '../../platform/webview';
 import type { Settings } from '../settings';
 import { handleDownloadRequest } from './download_request';
@@ -60,4 +61,16 @@ export class PageRequests {
       });
     return this.cameraForFileInputs;
   };
+
+  /** The main web view's handlers for these requests; each one given offers its page feature. */
+  handlers(): WebViewEventHandlers {
+    return {
+      onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
+      onPermissionRequest: this.onPermissionRequest,
+      onFileInputShown: this.onFileInputShown,
+      onDownloadStart: this.onDownloadStart,
+      onShareRequest: this.onShareRequest,
+      onPushTokenRequest: this.onPushTokenRequest,
+    };
+  }
 }

@@ -9,7 +9,18 @@ import { permissionsFeature } from './permissions';
 import { pushTokenFeature } from './push_token';
 import { shareFeature } from './share';
 
-export type { FeaturesNotOffered, PageFeature, PageFeatureName } from './page_feature';
+export type { FeaturesNotOffered, PageFeature } from './page_feature';
+
+/** The page features, by name; a twin that cannot offer one names it with its reason. */
+export type PageFeatureName =
+  | 'close-window'
+  | 'permissions'
+  | 'page-at-top'
+  | 'downloads'
+  | 'file-inputs'
+  | 'share'
+  | 'push-token'
+  | 'frame-windows';
 
 /** Every page feature, in the order their scripts run in the page. */
 export const PAGE_FEATURES: readonly PageFeature[] = [

@@ -2,17 +2,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import type { ScriptMessageHandler, WebViewDescription } from '../contract';
 import type { LiveWebView, PageEventListener } from '../live_web_view';
-
-/** The page features, by name; a twin that cannot offer one names it with its reason. */
-export type PageFeatureName =
-  | 'close-window'
-  | 'permissions'
-  | 'page-at-top'
-  | 'downloads'
-  | 'file-inputs'
-  | 'share'
-  | 'push-token'
-  | 'frame-windows';
+import type { PageFeatureName } from '.';
 
 /**
  * One thing the app adds to the pages of a web view, with everything it takes: its part of the

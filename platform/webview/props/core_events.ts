@@ -4,13 +4,7 @@ import type { WebViewNativeEvent } from 'react-native-webview/lib/WebViewTypes';
 import type { LiveWebView } from '../live_web_view';
 
 function remember(live: LiveWebView, event: WebViewNativeEvent): void {
-  live.navigation.url = event.url || null;
-  live.navigation.canGoBack = event.canGoBack;
-}
-
-/** The app cancelled a main-frame navigation: its address is not about to be shown. */
-export function markCancelled(live: LiveWebView, url: string | null): void {
-  live.navigation.cancelledUrl = url;
+  live.pageReported(event.url || null, event.canGoBack);
 }
 
 /**
@@ -33,16 +27,14 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
   const { controller } = live;
   return {
     onLoadStart: ({ nativeEvent }) => {
-      if (live.navigation.cancelledUrl === nativeEvent.url) live.navigation.cancelledUrl = null;
-      live.navigation.urlBeforeLoad = live.navigation.url;
-      remember(live, nativeEvent);
+      live.mainLoadStarting(nativeEvent.url || null, nativeEvent.canGoBack);
       live.bridge.documentStarted();
       live.loadStarted(nativeEvent.url || null);
       live.description.onLoadStart?.(controller, nativeEvent.url || null);
     },
     onLoadEnd: ({ nativeEvent }) => {
       if (isCancelled(live, nativeEvent.url)) return;
-      live.navigation.urlBeforeLoad = undefined;
+      live.mainLoadEnded();
       remember(live, nativeEvent);
       // Android runs the early page script from onPageStarted, which can come late or not at
       // all: every loaded page gets the bridge now if it has none.
@@ -54,7 +46,7 @@ export function coreEventProps(live: LiveWebView): WebViewProps {
       live.description.onProgressChanged?.(controller, toPercent(nativeEvent.progress));
     },
     onError: ({ nativeEvent }) => {
-      live.navigation.urlBeforeLoad = undefined;
+      live.mainLoadEnded();
       live.description.onLoadError?.(
         controller,
         nativeEvent.url || null,

@@ -7,7 +7,6 @@ import { cookieHeaderValue } from '../cookie_header';
 import { report, reportsDownloads } from '../features/downloads';
 import { looksLikeFile, probeFileLink } from '../file_links';
 import type { LiveWebView } from '../live_web_view';
-import { markCancelled } from './core_events';
 
 /**
  * Android's library tells the app of no download: it hands every response the engine does not
@@ -70,9 +69,9 @@ export function navigationProps(
       const isForMainFrame = request.isTopFrame ?? true;
       const decision = decide(live.controller, { url, isForMainFrame });
       const allowedNow = decision === 'allow';
-      if (!allowedNow && isForMainFrame) markCancelled(live, url);
+      if (!allowedNow && isForMainFrame) live.navigationCancelled(url);
       if (allowedNow && isForMainFrame && url !== null && takesAsFileLink(live, url, os)) {
-        markCancelled(live, url);
+        live.navigationCancelled(url);
         startDetached(openFileLink(live, url), 'web view: a file link');
         return false;
       }
