@@ -2,6 +2,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
+
+/** The folders of src/ that the app imports through their index (functions/ has its own rule). */
+const SRC_DOORS = readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['build', 'functions'].includes(entry.name))
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -56,7 +63,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            ...['settings', 'shared', 'home_screen', 'sign_in'].map((folder) => ({
+            ...SRC_DOORS.map((folder) => ({
               target: [`./src/*.{ts,tsx}`, `./src/!(${folder})/**`],
               from: `./src/${folder}`,
               except: ['./index.ts'],
