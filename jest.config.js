@@ -2,6 +2,7 @@
 const shared = {
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/setup/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/console_guard.ts'],
   // The bundler makes the icon font from the settings (scripts/icon_font); the screens under test
   // need only its name, as they need no other asset's content.
   moduleNameMapper: {

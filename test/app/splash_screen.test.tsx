@@ -203,8 +203,10 @@ describe('splash time-out', () => {
   });
 });
 
-test('in the app, the splash screen gives way to the home screen and its web view', () => {
+test('in the app, the splash screen gives way to the home screen and its web view', async () => {
   render(<App appSettings={settingsWith()} />);
+  // The icon font arrives a moment after the first frame.
+  await act(async () => undefined);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   act(() => jest.advanceTimersByTime(2000));
   expect(screen.queryByTestId('splash-screen')).toBeNull();

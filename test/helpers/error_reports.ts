@@ -9,6 +9,18 @@ export function recordErrorReports(): ErrorReport[] {
   return reports;
 }
 
+/**
+ * Until the test ends, drops the reports that `expected` accepts and prints the others as the app
+ * does, which fails the test (test/setup/console_guard.ts).
+ */
+export function ignoreErrorReports(expected: (report: ErrorReport) => boolean): void {
+  restores.push(
+    setErrorReporter((report) => {
+      if (!expected(report)) console.error(`${report.origin}:`, report.error);
+    }),
+  );
+}
+
 afterEach(() => {
   for (const restore of restores.splice(0).reverse()) restore();
 });

@@ -53,7 +53,9 @@ describe('runtime permissions on react-native-permissions', () => {
     ],
     ['notification', ['requestNotifications', ['alert', 'badge', 'sound']]],
   ])('Android asks for %s as %p', async (kind, call) => {
-    await createDeviceRuntimePermissions('android').request(kind);
+    // Storage keeps its answer (below): a store of its own.
+    const { store } = fakeKeyValueStore();
+    await createDeviceRuntimePermissions('android', () => store).request(kind);
     expect(fakePermissionLibrary.calls).toEqual([call]);
   });
 

@@ -137,6 +137,8 @@ describe('a page the app does not keep in the main view', () => {
   }
 
   function servicesBound() {
+    // A page the app does not keep is handed out.
+    bindService('urlLauncher', fakeUrlLauncher().launcher);
     bindService(
       'permissions',
       fakeRuntimePermissions({ requests: { notification: 'granted' } }).permissions,

@@ -13,6 +13,7 @@ import { FakeDownloadService } from '../../fakes/fake_download_service';
 import { fakeKeyValueStore } from '../../fakes/fake_key_value_store';
 import { bindFakeDevice, fakeRuntimePermissions } from '../../fakes/fake_permissions';
 import type { UrlLauncher } from '../../../platform/linking';
+import { ignoreErrorReports } from '../../helpers/error_reports';
 import { HIDDEN_TOO, withProviders } from '../../helpers/render_home_screen';
 import { settingsWith } from '../../helpers/settings';
 import { startPageServer, type PageServer, type RouteHandler } from '../chromium';
@@ -62,6 +63,24 @@ export function serveFixtureSite(routes: Record<string, string | RouteHandler>) 
     byAddress: (path = '/') => `http://127.0.0.1:${port()}${path}`,
   };
 }
+
+/**
+ * What the app reports of its page injections as pages come and go: a script sent as a page
+ * starts may meet a document without its head yet, or be overtaken by the next page or by the
+ * view leaving the screen; the injections run again once the page has loaded. Any other report
+ * is printed, and fails the flow it came in.
+ */
+const PAGE_TURNOVER =
+  /^(The page was replaced before the script answered|The web view is not on screen|Cannot read properties of (null|undefined) \(reading 'appendChild'\))$/;
+
+beforeEach(() =>
+  ignoreErrorReports(
+    ({ origin, error }) =>
+      origin.startsWith('page load: ') &&
+      error instanceof Error &&
+      PAGE_TURNOVER.test(error.message),
+  ),
+);
 
 export function renderSiteScreen(
   system: System,
