@@ -3,10 +3,12 @@ import { service } from '../../platform/registry';
 import type {
   DownloadStartRequest,
   PermissionRequest,
+  PushToken,
   ShareRequest,
   WebViewController,
   WebViewEventHandlers,
 } from '../../platform/webview';
+import { requestPermission } from '../functions';
 import type { Settings } from '../settings';
 import { handleDownloadRequest } from './download_request';
 import type { FrontGate } from './front_gate';
@@ -15,7 +17,6 @@ import {
   answerPermissionRequest,
   cameraForFileInputs,
 } from './permission_prompts';
-import { pushTokenForPage } from './push_token';
 
 /**
  * The main web view's answers to what its pages ask of the phone: the share sheet, the push
@@ -38,7 +39,16 @@ export class PageRequests {
   readonly onShareRequest = (_controller: WebViewController, request: ShareRequest) =>
     service('shareSheet').share(request);
 
-  readonly onPushTokenRequest = (_controller: WebViewController) => pushTokenForPage();
+  /**
+   * The device's push token for a page that asks, only when the user allows notifications: the
+   * system asks the user first where it has not been answered yet. Null otherwise.
+   */
+  readonly onPushTokenRequest = async (
+    _controller: WebViewController,
+  ): Promise<PushToken | null> => {
+    if (!(await requestPermission('notification'))) return null;
+    return service('pushTokens').devicePushToken();
+  };
 
   readonly onDownloadStart = (controller: WebViewController, request: DownloadStartRequest) =>
     startDetached(
