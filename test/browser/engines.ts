@@ -31,6 +31,8 @@ export interface EnginePage extends AppBridge {
   waitFor(expression: string, timeoutMs?: number): Promise<void>;
   /** A real mouse click at the centre of the element the selector finds. */
   click(selector: string, button?: 'left' | 'middle'): Promise<void>;
+  /** A real double click at a point from the top left corner of the element. */
+  doubleClick(selector: string, at: { x: number; y: number }): Promise<void>;
   goto(url: string, until?: LoadStage): Promise<void>;
   url(): Promise<string>;
   /** The page's frames other than the main one, each loaded. */
@@ -84,6 +86,7 @@ function chromiumPage(app: AppBridge & { page: Page }): EnginePage {
     waitFor: (expression, timeoutMs = 5000) =>
       waitUntil(() => page.evaluate(`!!(${expression})`), expression, timeoutMs),
     click: (selector, button = 'left') => page.click(selector, { button }),
+    doubleClick: (selector, at) => page.dblclick(selector, { position: at }),
     goto: async (url, until = 'load') => {
       await page.goto(url, { waitUntil: until });
     },

@@ -27,6 +27,9 @@ let views = 0;
 
 const UNDEFINED = 'webkit-host:undefined';
 
+/** GTK's double-click time (gtk-double-click-time), and a little more. */
+const DOUBLE_CLICK_MS = 450;
+
 /** A new view of the host's, named for its events; `onEvent` sees each of them. */
 export async function newView(
   host: WebKitHost,
@@ -116,6 +119,45 @@ return value === undefined ? ${JSON.stringify(UNDEFINED)} : value;`;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
+  /**
+   * Real X server input at the element (its centre, or a point from its top left corner): to the
+   * page it is a person's own. Answers once the page saw the last of the events, or once the
+   * input took the view to another document.
+   */
+  let lastInputAt = 0;
+  const pointer = async (
+    selector: string,
+    at: { x: number; y: number } | null,
+    buttons: readonly string[],
+    events: readonly string[],
+  ) => {
+    const [x, y] = (await evaluate(`(function () {
+      window.__testInputSeen = false;
+      var seen = function () { window.__testInputSeen = true; };
+      ${JSON.stringify(events)}.forEach(function (name) {
+        window.addEventListener(name, seen, { capture: true, once: true });
+      });
+      var element = document.querySelector(${JSON.stringify(selector)});
+      element.scrollIntoView({ block: 'center' });
+      var box = element.getBoundingClientRect();
+      var at = ${JSON.stringify(at)};
+      return at ? [Math.round(box.left + at.x), Math.round(box.top + at.y)]
+        : [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
+    })()`)) as [number, number];
+    // Clicks closer together than the system's double-click time would count on as one.
+    const since = Date.now() - lastInputAt;
+    if (since < DOUBLE_CLICK_MS)
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_CLICK_MS - since));
+    // No --sync: it waits for the pointer to move, for ever when it is already there.
+    const input = ['mousemove', String(x), String(y), ...buttons];
+    await new Promise<void>((resolve, reject) =>
+      execFile('xdotool', input, { env: { ...process.env, DISPLAY: host.display } }, (error) =>
+        error ? reject(error) : resolve(),
+      ),
+    );
+    lastInputAt = Date.now();
+    await waitFor('window.__testInputSeen !== false');
+  };
   const goto = async (address: string, until: LoadStage = 'load') => {
     const arrived = reached(stageReached[until]);
     await command(host, { cmd: 'load', view, url: address });
@@ -135,29 +177,10 @@ return value === undefined ? ${JSON.stringify(UNDEFINED)} : value;`;
     goto,
     url: async () => String(await evaluate('location.href')),
     waitFor,
-    async click(selector, button = 'left') {
-      // The click is seen first at the window, then the page handles it in the same task; or
-      // it took the view to another document.
-      const [x, y] = (await evaluate(`(function () {
-        window.__testClicked = false;
-        var seen = function () { window.__testClicked = true; };
-        window.addEventListener('click', seen, { capture: true, once: true });
-        window.addEventListener('auxclick', seen, { capture: true, once: true });
-        var element = document.querySelector(${JSON.stringify(selector)});
-        element.scrollIntoView({ block: 'center' });
-        var box = element.getBoundingClientRect();
-        return [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
-      })()`)) as [number, number];
-      // X server input: to the page it is a person's own tap. (No --sync: it waits for the
-      // pointer to move, forever when it is already there.)
-      const xdotool = ['mousemove', String(x), String(y), 'click', button === 'left' ? '1' : '2'];
-      await new Promise<void>((resolve, reject) =>
-        execFile('xdotool', xdotool, { env: { ...process.env, DISPLAY: host.display } }, (error) =>
-          error ? reject(error) : resolve(),
-        ),
-      );
-      await waitFor('window.__testClicked !== false');
-    },
+    click: (selector, button = 'left') =>
+      pointer(selector, null, ['click', button === 'left' ? '1' : '2'], ['click', 'auxclick']),
+    doubleClick: (selector, at) =>
+      pointer(selector, at, ['click', '--repeat', '2', '--delay', '60', '1'], ['dblclick']),
     async frames() {
       const listed = (await command(host, { cmd: 'frames', view })).frames as {
         id: number;
