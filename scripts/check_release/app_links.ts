@@ -60,6 +60,16 @@ export function assetLinksProblem(json: unknown, identity: ReleaseIdentity): str
   return missing.length === 0 ? undefined : `does not list the certificate ${missing.join(', ')}`;
 }
 
+/** Whether one of the ids is the app's: its team's when given, any team's otherwise. */
+function namesApp(ids: readonly string[], identity: ReleaseIdentity): string | undefined {
+  const { bundleIdentifier, teamId } = identity.ios;
+  const wanted = teamId ? `${teamId}.${bundleIdentifier}` : undefined;
+  const found = wanted
+    ? ids.includes(wanted)
+    : ids.some((id) => id.slice(id.indexOf('.') + 1) === bundleIdentifier);
+  return found ? undefined : (wanted ?? `*.${bundleIdentifier}`);
+}
+
 /** Whether apple-app-site-association lets the app open the site's links. */
 export function appleAssociationProblem(
   json: unknown,
@@ -72,12 +82,18 @@ export function appleAssociationProblem(
       ...(typeof detail?.appID === 'string' ? [detail.appID] : []),
     ],
   );
-  const { bundleIdentifier, teamId } = identity.ios;
-  const wanted = teamId ? `${teamId}.${bundleIdentifier}` : undefined;
-  const found = wanted
-    ? ids.includes(wanted)
-    : ids.some((id) => id.slice(id.indexOf('.') + 1) === bundleIdentifier);
-  return found ? undefined : `names no app ${wanted ?? `*.${bundleIdentifier}`} under applinks`;
+  const missing = namesApp(ids, identity);
+  return missing && `names no app ${missing} under applinks`;
+}
+
+/** Whether it vouches for the app under webcredentials too, which the app's entitlement names. */
+export function webCredentialsProblem(
+  json: unknown,
+  identity: ReleaseIdentity,
+): string | undefined {
+  const apps = (json as { webcredentials?: { apps?: unknown } })?.webcredentials?.apps;
+  const missing = namesApp(Array.isArray(apps) ? apps.map(String) : [], identity);
+  return missing && `names no app ${missing} under webcredentials`;
 }
 
 /** The site's files that let the systems open its links in the app. */
@@ -94,20 +110,33 @@ export async function appLinkFindings(
     const files = [
       {
         path: '/.well-known/assetlinks.json',
-        check: assetLinksProblem,
-        effect: 'Android opens its links in the browser, not the app',
+        checks: [
+          {
+            check: assetLinksProblem,
+            effect: 'Android opens its links in the browser, not the app',
+          },
+        ],
       },
       {
         path: '/.well-known/apple-app-site-association',
-        check: appleAssociationProblem,
-        effect: 'iOS opens its links in Safari, not the app',
+        checks: [
+          { check: appleAssociationProblem, effect: 'iOS opens its links in Safari, not the app' },
+          {
+            check: webCredentialsProblem,
+            effect: "iOS's sign-in sheet brings no https sign-in back to the app",
+          },
+        ],
       },
     ];
-    for (const { path, check, effect } of files) {
+    for (const { path, checks } of files) {
       const url = new URL(path, origin);
       const read = await readSiteFile(url, options);
-      const problem = 'problem' in read ? read.problem : check(read.json, identity);
-      if (problem !== undefined) {
+      const problems =
+        'problem' in read
+          ? [{ problem: read.problem, effect: checks[0].effect }]
+          : checks.map(({ check, effect }) => ({ problem: check(read.json, identity), effect }));
+      for (const { problem, effect } of problems) {
+        if (problem === undefined) continue;
         findings.push(
           warning(
             url.href,

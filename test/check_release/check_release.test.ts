@@ -14,6 +14,7 @@ import type { SettingKey } from '../../src/settings';
 import type { RouteHandler } from '../browser/chromium';
 import {
   assetLinksFor,
+  json,
   disc,
   lookupTest,
   projectWith,
@@ -324,11 +325,32 @@ const CASES: [string, Spoil, Finding['level'], RegExp, RegExp][] = [
     /redirects/,
   ],
   [
-    'an app-site file for another team',
-    { identity: (i) => ({ ...i, ios: { ...i.ios, teamId: 'ZZZZZ99999' } }) },
+    'an app-site file without webcredentials',
+    {
+      routes: {
+        '/.well-known/apple-app-site-association': json({
+          applinks: { details: [{ appIDs: ['ABCDE12345.fixture.shop.app'] }] },
+        }),
+      },
+    },
     'warning',
     /apple-app-site-association$/,
-    /ZZZZZ99999\.fixture\.shop\.app/,
+    /under webcredentials: iOS's sign-in sheet/,
+  ],
+  [
+    'an app-site file whose links name another team',
+    {
+      identity: (i) => ({ ...i, ios: { ...i.ios, teamId: 'ZZZZZ99999' } }),
+      routes: {
+        '/.well-known/apple-app-site-association': json({
+          applinks: { details: [{ appIDs: ['ABCDE12345.fixture.shop.app'] }] },
+          webcredentials: { apps: ['ZZZZZ99999.fixture.shop.app'] },
+        }),
+      },
+    },
+    'warning',
+    /apple-app-site-association$/,
+    /ZZZZZ99999\.fixture\.shop\.app under applinks/,
   ],
   // The site inside the app
   [

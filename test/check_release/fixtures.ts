@@ -41,7 +41,7 @@ export const TEAM = 'ABCDE12345';
 export const FINGERPRINT =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
-const json =
+export const json =
   (body: unknown): RouteHandler =>
   (_request, response) =>
     response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
@@ -69,6 +69,7 @@ export const READY_ROUTES: Record<string, string | RouteHandler> = {
   '/.well-known/assetlinks.json': assetLinksFor(PACKAGE),
   '/.well-known/apple-app-site-association': json({
     applinks: { details: [{ appIDs: [`${TEAM}.${BUNDLE}`], components: [{ '/': '*' }] }] },
+    webcredentials: { apps: [`${TEAM}.${BUNDLE}`] },
   }),
 };
 
