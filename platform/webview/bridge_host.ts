@@ -21,7 +21,31 @@ interface PendingEvaluation {
   readonly source: string;
   /** The probe that reports a page without the bridge. */
   readonly probe: string;
+  /** Ends the wait for an answer that never comes. */
+  readonly bound: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * What a handler throws to refuse the page as a browser refuses what it withholds: the page's
+ * promise rejects with a `NotAllowedError` carrying the message.
+ */
+export class NotAllowedError extends Error {
+  override readonly name = 'NotAllowedError';
+}
+
+/** How long an evaluation may go unanswered before it counts as failed. */
+export const EVALUATION_BOUND_MS = 15_000;
+
+/** Who posted a message, as far as the view tells: the app's judgement of the sender. */
+export interface MessageSenders {
+  /** Whether a message from this address or origin comes from the page the view shows. */
+  fromPageShown(senderUrl: string | null): boolean;
+  /** Whether that page may be served: it is one the view keeps, and the message is its own. */
+  servesPage(senderUrl: string | null): boolean;
+}
+
+/** A view that tells no sender apart serves every page. */
+const EVERY_SENDER: MessageSenders = { fromPageShown: () => true, servesPage: () => true };
 
 type IncomingMessage =
   | { kind: 'call'; id: string; name: string; args: unknown[] }
@@ -132,8 +156,7 @@ export class PageBridgeHost {
     private readonly inject: (script: string) => void,
     private readonly onPageEvent: (event: PageEvent) => void,
     private readonly pageScript: (token: string) => string,
-    /** Whether the page that sent a message (its address or origin, if known) may be served. */
-    private readonly servesPage: (senderUrl: string | null) => boolean = () => true,
+    private readonly senders: MessageSenders = EVERY_SENDER,
   ) {}
 
   addHandler(name: string, handler: ScriptMessageHandler): void {
@@ -148,7 +171,12 @@ export class PageBridgeHost {
     const id = `evaluation-${this.nextEvaluationId++}`;
     return new Promise((resolve, reject) => {
       const probe = this.probes.add(() => this.installAndEvaluate(id));
-      this.evaluations.set(id, { resolve, reject, source, probe });
+      // A page that never answers (busy, stalled, gone without a load start) fails the script.
+      const bound = setTimeout(() => {
+        this.forgetEvaluation(id);
+        reject(new Error(`The page did not answer the script within ${EVALUATION_BOUND_MS} ms`));
+      }, EVALUATION_BOUND_MS);
+      this.evaluations.set(id, { resolve, reject, source, probe, bound });
       this.send(id, ifBridgeMissing(probe, this.evaluationCall(id, source)));
     });
   }
@@ -178,7 +206,10 @@ export class PageBridgeHost {
       this.injectQuietly(this.pageScript(this.tokens.offer()));
     });
     this.installProbe = probe;
-    this.injectQuietly(ifBridgeMissing(probe));
+    // A bridge that is there but holds no token (its hello went unanswered, or came too late)
+    // takes one from this script of the app's, which reaches the main frame alone.
+    const token = JSON.stringify(this.tokens.offer());
+    this.injectQuietly(ifBridgeMissing(probe, `bridge._take(${token});`));
   }
 
   /**
@@ -216,14 +247,28 @@ export class PageBridgeHost {
 
   private forgetEvaluation(id: string): void {
     const evaluation = this.evaluations.get(id);
-    if (evaluation !== undefined) this.probes.forget(evaluation.probe);
+    if (evaluation !== undefined) {
+      this.probes.forget(evaluation.probe);
+      clearTimeout(evaluation.bound);
+    }
     this.evaluations.delete(id);
+  }
+
+  /**
+   * The view has left the screen: nothing of it waits for its scripts any more, so they are
+   * dropped without a word rather than failed one by one after it has gone.
+   */
+  dropPendingEvaluations(): void {
+    for (const id of [...this.evaluations.keys()]) this.forgetEvaluation(id);
   }
 
   /** A new document replaces the page: evaluations sent to the old one will never answer. */
   abandonPendingEvaluations(): void {
     const abandoned = [...this.evaluations.values()];
-    for (const evaluation of abandoned) this.probes.forget(evaluation.probe);
+    for (const evaluation of abandoned) {
+      this.probes.forget(evaluation.probe);
+      clearTimeout(evaluation.bound);
+    }
     this.evaluations.clear();
     for (const evaluation of abandoned) {
       evaluation.reject(new Error('The page was replaced before the script answered'));
@@ -243,6 +288,8 @@ export class PageBridgeHost {
   receive(data: unknown, senderUrl: string | null = null): void {
     if (typeof data !== 'string' || !data.startsWith(BRIDGE_MESSAGE_PREFIX)) return;
     if (data.startsWith(HELLO_PREFIX)) {
+      // Hellos of other frames (Android gives each the channel) use up nothing of the page's.
+      if (!this.senders.fromPageShown(senderUrl)) return;
       this.answerHello(
         data.slice(HELLO_PREFIX.length, HELLO_PREFIX.length + BRIDGE_TOKEN_LENGTH + 1),
       );
@@ -269,7 +316,7 @@ export class PageBridgeHost {
   private take(message: IncomingMessage, senderUrl: string | null): void {
     if (isCall(message)) {
       // A page that is gone by the time the answer is ready cannot take it.
-      const answer = this.servesPage(senderUrl)
+      const answer = this.senders.servesPage(senderUrl)
         ? this.answerCall(message.id, message.name, message.args)
         : this.refuseCall(message.id);
       answer.catch((error: unknown) => reportError('page bridge: answering a call', error));
@@ -277,7 +324,7 @@ export class PageBridgeHost {
       this.settleEvaluation(message);
     } else if (hasId(message, 'evaluation-blocked')) {
       this.evaluateInline(message.id);
-    } else if (!BRIDGE_KINDS.has(message.kind) && this.servesPage(senderUrl)) {
+    } else if (!BRIDGE_KINDS.has(message.kind) && this.senders.servesPage(senderUrl)) {
       this.onPageEvent({
         kind: message.kind,
         payload: 'payload' in message ? message.payload : null,
@@ -294,8 +341,13 @@ export class PageBridgeHost {
   }
 
   /** A page the app does not serve hears what a browser without the service says. */
-  private async refuseCall(id: string): Promise<void> {
-    this.inject(`window.siteShell && window.siteShell._refuse(${JSON.stringify(id)});\ntrue;`);
+  private async refuseCall(
+    id: string,
+    reason = 'The app offers this page none of its services.',
+  ): Promise<void> {
+    this.inject(
+      `window.siteShell && window.siteShell._refuse(${JSON.stringify(id)}, ${JSON.stringify(reason)});\ntrue;`,
+    );
   }
 
   private async answerCall(id: string, name: string, args: unknown[]): Promise<void> {
@@ -309,6 +361,7 @@ export class PageBridgeHost {
       try {
         value = await handler(args);
       } catch (error) {
+        if (error instanceof NotAllowedError) return this.refuseCall(id, error.message);
         ok = false;
         value = describeError(error);
       }

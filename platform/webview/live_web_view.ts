@@ -90,7 +90,10 @@ export class LiveWebView {
       (script) => this.requireNative().injectJavaScript(script),
       (event) => this.dispatchPageEvent(event),
       pageScript,
-      (senderUrl) => this.servesPage(senderUrl),
+      {
+        fromPageShown: (senderUrl) => this.fromPageShown(senderUrl),
+        servesPage: (senderUrl) => this.servesPage(senderUrl),
+      },
     );
     this.controller = this.createController();
   }
@@ -141,6 +144,7 @@ export class LiveWebView {
   attach(native: NativeWebViewHandle | null): void {
     this.native = native;
     if (native !== null) this.lostPageUrl = undefined;
+    else this.bridge.dropPendingEvaluations();
   }
 
   private requireNative(): NativeWebViewHandle {
@@ -245,11 +249,22 @@ export class LiveWebView {
    * that names no sender is judged by the page shown alone.
    */
   servesPage(senderUrl: string | null): boolean {
-    const shown = this.navigation.url ?? this.sourceUrl;
-    if (!this.keepsInApp(shown)) return false;
+    return this.keepsInApp(this.shownUrl()) && this.fromPageShown(senderUrl);
+  }
+
+  /**
+   * Whether a message comes from the page shown, judged by its sender's origin where the view
+   * names it (Android names the frame's origin, iOS its address; other frames differ).
+   */
+  fromPageShown(senderUrl: string | null): boolean {
     if (senderUrl === null || senderUrl === '') return true;
     const sender = parseAddress(senderUrl);
-    return sender !== undefined && sender.origin === parseAddress(shown)?.origin;
+    return sender !== undefined && sender.origin === parseAddress(this.shownUrl())?.origin;
+  }
+
+  /** The page shown: the one last reported, or the app's own load before any report. */
+  private shownUrl(): string {
+    return this.navigation.url ?? this.sourceUrl;
   }
 
   private replaceNativeView(url: string): void {

@@ -13,6 +13,8 @@ export interface AppPageOptions {
   readonly handlers?: Readonly<Record<string, ScriptMessageHandler>>;
   /** Whether the view's pages get `navigator.share` (the main web view's do). */
   readonly shares?: boolean;
+  /** Hears each page event as it comes, as a feature's event listener does. */
+  readonly onPageEvent?: (event: PageEvent) => void;
 }
 
 /**
@@ -35,7 +37,7 @@ export interface AppBridge {
 /** The bridge for one view, its scripts run by `run` in the view's main frame. */
 export function appBridge(
   run: (script: string) => void,
-  { reportsDownloads = false, handlers = {}, shares = false }: AppPageOptions,
+  { reportsDownloads = false, handlers = {}, shares = false, onPageEvent }: AppPageOptions,
 ): AppBridge {
   const events: PageEvent[] = [];
   const injected: string[] = [];
@@ -46,7 +48,10 @@ export function appBridge(
       if (held === null) run(script);
       else held.push(script);
     },
-    (event) => events.push(event),
+    (event) => {
+      events.push(event);
+      onPageEvent?.(event);
+    },
     (token) => testPageScript(token, { reportsDownloads, shares }),
   );
   for (const [name, handler] of Object.entries(handlers)) bridge.addHandler(name, handler);

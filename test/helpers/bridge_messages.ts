@@ -43,7 +43,8 @@ export function bridgeTokenOf(nativeWebView: ReactTestInstance): string {
   const before = fakeWebViews.calls.length;
   act(() => {
     fireEvent(nativeWebView, 'onMessage', {
-      nativeEvent: { url: 'https://example.com/', canGoBack: false, data: helloMessage(nonce) },
+      // Sent as the page shown sends it, whatever its address: the view names no other sender.
+      nativeEvent: { canGoBack: false, data: helloMessage(nonce) },
     });
   });
   const answer = fakeWebViews.calls

@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { bindService } from '../../platform/registry';
 import { EmbeddedWebView, type PushToken, type ShareRequest } from '../../platform/webview';
-import { BRIDGE_MESSAGE_PREFIX, BRIDGE_TOKEN_LENGTH } from '../../platform/webview/page_scripts';
+import {
+  BRIDGE_MESSAGE_PREFIX,
+  BRIDGE_TOKEN_LENGTH,
+  TRUSTED_TAP_KIND,
+} from '../../platform/webview/page_scripts';
 import { PUSH_TOKEN_HANDLER } from '../../platform/webview/features/push_token';
 import { SHARE_HANDLER } from '../../platform/webview/features/share';
 import { FILE_INPUT_HANDLER } from '../../platform/webview/features/file_inputs';
@@ -58,6 +62,13 @@ describe('the main web view’s page services', () => {
       },
     });
     renderHomeScreen(settingsWith());
+    // The person's tap, as the page script reports it.
+    const view = screen.getByTestId('native-web-view', HIDDEN_TOO);
+    act(() => {
+      fireEvent(view, 'onMessage', {
+        nativeEvent: { data: bridgeMessage(view, { kind: TRUSTED_TAP_KIND }) },
+      });
+    });
     const request = { title: 'Offers', url: 'https://example.com/offers' };
     await expect(pageCalls(SHARE_HANDLER, request)).resolves.toEqual({
       ok: true,
@@ -163,7 +174,7 @@ describe('a page the app does not keep in the main view', () => {
     });
 
   const refusal = (name: string) => [
-    `window.siteShell && window.siteShell._refuse(${JSON.stringify(`call-${name}`)});\ntrue;`,
+    `window.siteShell && window.siteShell._refuse(${JSON.stringify(`call-${name}`)}, "The app offers this page none of its services.");\ntrue;`,
   ];
 
   test.each(SERVICES)(

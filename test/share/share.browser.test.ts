@@ -2,8 +2,13 @@
  * @jest-environment node
  */
 import type { ShareOutcome, ShareRequest } from '../../platform/webview';
-import { BRIDGE_MESSAGE_PREFIX, BRIDGE_TOKEN_LENGTH } from '../../platform/webview/page_scripts';
-import { SHARE_HANDLER, shareHandler } from '../../platform/webview/features/share';
+import {
+  BRIDGE_MESSAGE_PREFIX,
+  BRIDGE_TOKEN_LENGTH,
+  TRUSTED_TAP_KIND,
+} from '../../platform/webview/page_scripts';
+import type { PageEvent } from '../../platform/webview/bridge_host';
+import { SHARE_HANDLER, shareHandler, TrustedTaps } from '../../platform/webview/features/share';
 import { describeInEngines, type EnginePage, type EngineSuite } from '../browser/engines';
 
 /** A page whose button shares `window.shareData` and keeps what the promise gave. */
@@ -19,17 +24,24 @@ const PAGE = `<!doctype html><title>share</title><base href="/articles/">
   });
 </script>`;
 
-/** The sheet as the app shows it: what it was asked, and an answer the test gives when it likes. */
+/**
+ * The sheet as the app shows it: what it was asked, and an answer the test gives when it likes;
+ * the taps the page saw reach it as they reach the app.
+ */
 function fakeSheet() {
   const requests: ShareRequest[] = [];
   let close: (outcome: ShareOutcome) => void = () => {};
+  const taps = new TrustedTaps();
   const sheet = {
     requests,
     handler: shareHandler((request) => {
       requests.push(request);
       return new Promise<ShareOutcome>((resolve) => (close = resolve));
-    }),
+    }, taps),
     close: (outcome: ShareOutcome) => close(outcome),
+    onPageEvent: (event: PageEvent) => {
+      if (event.kind === TRUSTED_TAP_KIND) taps.tapped();
+    },
   };
   return sheet;
 }
@@ -37,8 +49,8 @@ function fakeSheet() {
 async function openSharingPage(
   engine: EngineSuite,
 ): Promise<EnginePage & { sheet: ReturnType<typeof fakeSheet> }> {
-  const app = await engine.open('/', { shares: true });
   const sheet = fakeSheet();
+  const app = await engine.open('/', { shares: true, onPageEvent: sheet.onPageEvent });
   app.bridge.addHandler(SHARE_HANDLER, sheet.handler);
   return { ...app, sheet };
 }
@@ -100,20 +112,51 @@ describeInEngines('navigator.share through the page bridge', { '/': PAGE }, (eng
   });
 
   // In WebKit the app's own evaluations run as a user gesture (as WKWebView's evaluateJavaScript
-  // does), so each bridge answer lets the page share: only a tap the app itself saw may open
-  // the sheet. Until the app decides that, this case fails in WebKit.
-  (engine.name === 'WebKit' ? test.failing : test)(
-    'without a tap on the page, no sheet opens',
-    async () => {
-      const { sheet, ...page } = await openSharingPage(engine);
-      await page.bridge.evaluate(
-        "navigator.share({ text: 'x' }).catch(function (error) { window.untapped = error.name; }); true",
-      );
-      await page.waitFor('window.untapped !== undefined', 1000).catch(() => undefined);
-      expect(sheet.requests).toEqual([]);
-      expect(await page.evaluate('window.untapped')).toBe('NotAllowedError');
-    },
-  );
+  // does), so each bridge answer lets the page's own check pass: the app counts only the taps
+  // the page script saw a person make.
+  test.each([
+    [
+      'a share in one of the app’s own scripts',
+      "navigator.share({ text: 'x' }).catch(function (error) { window.untapped = error.name; }); true",
+    ],
+    [
+      'the handler called by the page itself, past navigator.share',
+      `siteShell.callHandler('${SHARE_HANDLER}', { text: 'x' }).catch(function (error) { window.untapped = error.name; }); true`,
+    ],
+    [
+      'a tap the page made up',
+      `document.getElementById('share').dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+       siteShell._post('${TRUSTED_TAP_KIND}');
+       siteShell.callHandler('${SHARE_HANDLER}', { text: 'x' }).catch(function (error) { window.untapped = error.name; }); true`,
+    ],
+  ])('without a tap on the page, no sheet opens: %s', async (_case, script) => {
+    const { sheet, ...page } = await openSharingPage(engine);
+    await page.bridge.evaluate(script);
+    await page.waitFor('window.untapped !== undefined', 2000);
+    expect(sheet.requests).toEqual([]);
+    expect(await page.evaluate('window.untapped')).toBe('NotAllowedError');
+  });
+
+  test('one tap opens one sheet, however often the page shares after it', async () => {
+    const { sheet, ...page } = await openSharingPage(engine);
+    await tapShare(page, { text: 'tapped' });
+    await until(() => sheet.requests.length === 1);
+    sheet.close('dismissed');
+    await outcomes(page, 1);
+    await page.bridge.evaluate(
+      `window.again = [];
+       for (var i = 0; i < 20; i++) {
+         siteShell.callHandler('${SHARE_HANDLER}', { text: 'again' }).then(
+           function () { again.push('shared'); }, function (error) { again.push(error.name); });
+       }
+       true`,
+    );
+    await page.waitFor('window.again.length === 20');
+    expect(sheet.requests).toHaveLength(1);
+    expect(
+      await page.evaluate('window.again.every(function (n) { return n === "NotAllowedError"; })'),
+    ).toBe(true);
+  });
 
   test('with nothing the sheet can take, no sheet opens', async () => {
     const { sheet, ...page } = await openSharingPage(engine);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EmbeddedWebView, type WebViewController } from '../../platform/webview';
+import { EVALUATION_BOUND_MS } from '../../platform/webview/bridge_host';
 import { BRIDGE_MESSAGE_PREFIX, BRIDGE_MISSING_KIND } from '../../platform/webview/page_scripts';
 import { fakeWebViews } from '../fakes/fake_native_web_view';
 import { helloMessage, tokenBoundIn } from '../helpers/bridge_messages';
@@ -18,17 +19,17 @@ function renderWebView() {
     />,
   );
   const view = () => screen.getByTestId('native-web-view');
-  const post = (data: string) =>
+  const post = (data: string, senderUrl = 'https://example.com/') =>
     act(() => {
       fireEvent(view(), 'onMessage', {
-        nativeEvent: { url: 'https://example.com/', canGoBack: false, data },
+        nativeEvent: { url: senderUrl, canGoBack: false, data },
       });
     });
   const injected = () => fakeWebViews.calls.map((call) => call.argument ?? '');
   /** Says hello as an early bridge does; answers the token the app bound to the nonce. */
-  const hello = (nonce: string): string | undefined => {
+  const hello = (nonce: string, senderUrl?: string): string | undefined => {
     const before = injected().length;
-    post(helloMessage(nonce));
+    post(helloMessage(nonce), senderUrl);
     return injected()
       .slice(before)
       .map((script) => tokenBoundIn(script, nonce))
@@ -111,6 +112,25 @@ describe('bridge tokens', () => {
     expect(answered.filter((token) => token !== undefined)).toHaveLength(8);
     web.loadEvent('onLoadStart');
     expect(web.hello(NONCE_A)).toBeDefined();
+  });
+
+  test('hellos of other frames use up none of the page’s: its bridge still gets its token', () => {
+    const web = renderWebView();
+    const frames = Array.from({ length: 20 }, (_, i) =>
+      web.hello(String(i).padStart(32, 'f'), 'https://ads.example.net'),
+    );
+    expect(frames.filter((token) => token !== undefined)).toEqual([]);
+    expect(web.hello(NONCE_A, 'https://example.com')).toMatch(/^[a-z0-9]{32}$/);
+  });
+
+  test('an evaluation the page never answers fails once the bound has passed', async () => {
+    jest.useFakeTimers();
+    const web = renderWebView();
+    const result = web.controller().evaluateJavascript('1');
+    const failed = expect(result).rejects.toThrow(`within ${EVALUATION_BOUND_MS} ms`);
+    await act(() => jest.advanceTimersByTimeAsync(EVALUATION_BOUND_MS));
+    await failed;
+    jest.useRealTimers();
   });
 
   test('what no bridge of this view posted costs a few characters, never a parse', () => {

@@ -7,6 +7,8 @@ import type { PageBridgeHost } from '../../platform/webview/bridge_host';
 import { WITHOUT_EARLY_SCRIPT, type AppBridge } from '../browser/app_bridge';
 import type { RouteHandler } from '../browser/chromium';
 import { describeInEngines } from '../browser/engines';
+import { BRIDGE_HELLO, BRIDGE_MESSAGE_PREFIX } from '../../platform/webview/page_scripts';
+import { testPageScript } from '../helpers/page_script';
 
 /** The same server under another origin: "localhost" for pages on 127.0.0.1. */
 function otherOrigin(request: IncomingMessage): string {
@@ -96,6 +98,19 @@ const ROUTES: Record<string, RouteHandler> = {
   // Its load never ends: the app is not told the page loaded, so it does not install the bridge.
   '/loading': html('<p>still loading</p><img src="/never.png">'),
   '/never.png': () => {},
+  // Frames that say hello as a bridge would, many times, while the page's load is held up.
+  '/hellos': html(`<iframe src="/hello-flood"></iframe><iframe src="/hello-flood"></iframe>
+    <img src="/slow.png">`),
+  '/hello-flood': html(`<script>
+    var handlers = window.webkit && window.webkit.messageHandlers;
+    var channel = window.ReactNativeWebView || (handlers && handlers.ReactNativeWebView);
+    for (var i = 0; i < 20; i++) {
+      channel.postMessage(${JSON.stringify(`${BRIDGE_MESSAGE_PREFIX}${BRIDGE_HELLO}`)} + String(i).padStart(32, 'f'));
+    }
+  </script>`),
+  '/slow.png': (_request, response) => {
+    setTimeout(() => response.writeHead(404).end(), 1000);
+  },
 };
 
 /** The tokens the app handed to the page's bridge so far. */
@@ -252,6 +267,21 @@ describeInEngines('the page bridge kept safe', ROUTES, (engine) => {
         'still loading',
       );
       expect(await app.evaluate('typeof window.siteShell.callHandler')).toBe('function');
+    });
+
+    test('a bridge that comes late, after frames used up the hellos answered, gets its token at load end', async () => {
+      const app = await engine.open('/');
+      const echoed = echoing(app.bridge);
+      await app.goto(`${engine.origin}/hellos?${WITHOUT_EARLY_SCRIPT}`, 'domcontentloaded');
+      // Android runs the early script once the page has started, which may be after its frames.
+      await app.waitFor('document.querySelectorAll("iframe").length === 2');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await app.evaluate(`(function () { ${testPageScript(null, {})} })(), true`);
+      await app.evaluate(
+        'window.siteShell.callHandler("echo", "late").then(function (v) { window.answered = v; }), true',
+      );
+      await app.waitFor('window.answered === "late"', 5000);
+      expect(echoed).toEqual(['late']);
     });
 
     test('a page whose early script was skipped has the page script once it has loaded', async () => {

@@ -1,5 +1,8 @@
 import { parseAddress } from '../../address';
 import type { ScriptMessageHandler, ShareOutcome, ShareRequest } from '../contract';
+import { NotAllowedError } from '../bridge_host';
+import type { LiveWebView } from '../live_web_view';
+import { TRUSTED_TAP_KIND } from '../page_scripts';
 import type { PageFeature } from './page_feature';
 import { pageScript } from '../page_scripts/page_script';
 
@@ -42,6 +45,14 @@ export const SHARE_SCRIPT = pageScript`  (function () {
       }
       return any ? content : null;
     }
+    // A person's taps and key presses, as the engine marks them (isTrusted: no script can fake
+    // it), told to the app, which lets a sheet open only just after one.
+    function tapped(event) {
+      if (event.isTrusted !== true || event.repeat === true) { return; }
+      try { send(message('${TRUSTED_TAP_KIND}')); } catch (error) {}
+    }
+    window.addEventListener('pointerup', tapped, true);
+    window.addEventListener('keydown', tapped, true);
     var sharing = false;
     function share(data) {
       if (sharing) { return Promise.reject(domError('InvalidStateError', 'A share is already in progress.')); }
@@ -113,14 +124,44 @@ function shareRequestArgument(args: readonly unknown[]): ShareRequest {
   return { title, text, url };
 }
 
-/** The share handler of one view: one sheet at a time, answered when it has closed. */
+/** How soon after a person's tap a sheet may open for it. */
+export const TAP_WINDOW_MS = 1000;
+
+/**
+ * The taps the page script saw a person make, each good for one sheet within a short window.
+ * The app's own scripts never make one: in WebKit they run as a user gesture, which the page's
+ * own check of `navigator.userActivation` would take for a tap.
+ */
+export class TrustedTaps {
+  private lastTap: number | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  tapped(): void {
+    this.lastTap = this.now();
+  }
+
+  /** Spends the latest tap for a sheet: false when there is none within the window. */
+  take(): boolean {
+    const at = this.lastTap;
+    this.lastTap = undefined;
+    return at !== undefined && this.now() - at <= TAP_WINDOW_MS;
+  }
+}
+
+/**
+ * The share handler of one view: only just after a person's tap, one sheet per tap, one sheet
+ * at a time, answered when it has closed.
+ */
 export function shareHandler(
   share: (request: ShareRequest) => Promise<ShareOutcome>,
+  taps: TrustedTaps,
 ): ScriptMessageHandler {
   let sheetOpen = false;
   return async (args) => {
     const request = shareRequestArgument(args);
     if (sheetOpen) throw new Error('A share is already in progress');
+    if (!taps.take()) throw new NotAllowedError('Sharing needs a tap or a key press on the page.');
     sheetOpen = true;
     try {
       return await share(request);
@@ -139,6 +180,18 @@ export const shareFeature: PageFeature = {
     [SHARE_HANDLER]: shareHandler(async (request) => {
       const { onShareRequest } = live.description;
       return onShareRequest === undefined ? 'dismissed' : onShareRequest(live.controller, request);
-    }),
+    }, tapsOf(live)),
   }),
+  events: { [TRUSTED_TAP_KIND]: (live) => tapsOf(live).tapped() },
 };
+
+const viewTaps = new WeakMap<LiveWebView, TrustedTaps>();
+
+function tapsOf(live: LiveWebView): TrustedTaps {
+  let taps = viewTaps.get(live);
+  if (taps === undefined) {
+    taps = new TrustedTaps();
+    viewTaps.set(live, taps);
+  }
+  return taps;
+}

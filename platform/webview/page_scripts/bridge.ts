@@ -13,9 +13,11 @@
  *   A page whose content security policy forbids `eval` reports the evaluation as blocked, and
  *   the app then sends the script itself, inline, to `_evaluated`.
  * - `_settle(id, ok, value)`: used by the app to answer a `callHandler`.
- * - `_refuse(id)`: used by the app to refuse a `callHandler` of a page it does not serve, with
- *   the `NotAllowedError` a browser gives for a service it withholds.
+ * - `_refuse(id, reason)`: used by the app to refuse a `callHandler` (a page it does not serve, a
+ *   share without a tap) with the `NotAllowedError` a browser gives for what it withholds.
  * - `_bind(nonce, token)`: used by the app to hand this document its token.
+ * - `_take(token)`: used by the app's load-end probe to hand a token to a bridge that has none.
+ * A call the app has not answered within a bound rejects with a `TimeoutError`.
  * - `_post(kind, payload)`: an event for the app (close-window, downloads, ...).
  *
  * Every message carries its document's token: the library also hears messages from other
@@ -40,6 +42,18 @@ export const BRIDGE_HELLO = 'hello:';
 
 /** What the app's probe reports when the page it reached has no bridge. */
 export const BRIDGE_MISSING_KIND = 'bridge-missing';
+
+/**
+ * What a feature's own listener posts (through `send`, never `_post`, which refuses the kind)
+ * for each tap or key press of a person on the main frame's page.
+ */
+export const TRUSTED_TAP_KIND = 'trusted-tap';
+
+/**
+ * How long a page's call waits for the app's answer before it rejects: long enough for a person
+ * at a share sheet or a permission dialog, short of for ever.
+ */
+export const CALL_BOUND_MS = 120_000;
 
 /** What a bridge posts once it holds its token, so the app retires the previous document's. */
 export const BRIDGE_BOUND_KIND = 'bound';
@@ -79,6 +93,7 @@ export function pageBridgeScript(
   var PromiseType = Promise;
   var ErrorType = Error;
   var DOMExceptionType = window.DOMException;
+  var setTimer = bindTo(window.setTimeout, window);
   var EvalErrorType = EvalError;
   var StringType = String;
   var BytesType = Uint8Array;
@@ -130,6 +145,12 @@ export function pageBridgeScript(
     body.kind = kind;
     return body;
   }
+  function domError(name, text) {
+    if (typeof DOMExceptionType === 'function') { return new DOMExceptionType(text, name); }
+    var error = new ErrorType(text);
+    defineProperty(error, 'name', { value: name });
+    return error;
+  }
   function describeError(error) {
     try {
       if (error && typeof error === 'object' && 'message' in error) { return StringType(error.message); }
@@ -162,6 +183,11 @@ export function pageBridgeScript(
       call.resolve = resolve;
       call.reject = reject;
       pending[id] = call;
+      setTimer(function () {
+        if (pending[id] !== call) { return; }
+        delete pending[id];
+        reject(domError('TimeoutError', 'The app did not answer in time.'));
+      }, ${CALL_BOUND_MS});
       try {
         var body = message('call');
         body.id = id;
@@ -180,14 +206,11 @@ export function pageBridgeScript(
     delete pending[id];
     if (ok) { call.resolve(value); } else { call.reject(new ErrorType(value)); }
   };
-  bridge._refuse = function (id) {
+  bridge._refuse = function (id, reason) {
     var call = pending[id];
     if (!call) { return; }
     delete pending[id];
-    var message = 'The app offers this page none of its services.';
-    call.reject(typeof DOMExceptionType === 'function'
-      ? new DOMExceptionType(message, 'NotAllowedError')
-      : defineProperty(new ErrorType(message), 'name', { value: 'NotAllowedError' }));
+    call.reject(domError('NotAllowedError', StringType(reason)));
   };
   bridge._evaluate = function (id, source) {
     // A script runs once, even when the app's re-send meets a bridge that is already there.
@@ -221,19 +244,29 @@ export function pageBridgeScript(
     send(body);
   };
   bridge._post = function (kind, payload) {
+    // What only the bridge's own listeners may say: a page cannot claim a person tapped.
+    if (StringType(kind) === '${TRUSTED_TAP_KIND}') { return; }
     var body = message(StringType(kind));
     body.payload = toJson(payload);
     send(body);
   };
-  bridge._bind = function (forNonce, newToken) {
-    // One token per document, and only for the nonce this bridge asked with.
-    if (token !== null || nonce === null || forNonce !== nonce) { return; }
+  function bindToken(newToken) {
     nonce = null;
     token = StringType(newToken);
     var queued = waiting;
     waiting = [];
     deliver(PREFIX + token + ':' + stringify(message('${BRIDGE_BOUND_KIND}')));
     for (var i = 0; i < queued.length; i++) { deliver(PREFIX + token + ':' + queued[i]); }
+  }
+  bridge._bind = function (forNonce, newToken) {
+    // One token per document, and only for the nonce this bridge asked with.
+    if (token !== null || nonce === null || forNonce !== nonce) { return; }
+    bindToken(newToken);
+  };
+  bridge._take = function (newToken) {
+    // The app's load-end probe, for a bridge whose hello found no answer; the first token stays.
+    if (token !== null) { return; }
+    bindToken(newToken);
   };
 ${pageApi.join('\n')}
   freeze(bridge);

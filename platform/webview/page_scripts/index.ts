@@ -28,6 +28,7 @@ export function newBridgeToken(): string {
 
 export {
   BRIDGE_BOUND_KIND,
+  TRUSTED_TAP_KIND,
   BRIDGE_HELLO,
   BRIDGE_MESSAGE_PREFIX,
   BRIDGE_MESSAGE_TAG,
