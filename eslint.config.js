@@ -112,8 +112,9 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['log'] }] },
   },
   {
-    // Services made on first use load their modules then, which only require() can.
-    files: ['platform/index.ts'],
+    // Services made on first use load their modules then, which only require() can; so do the
+    // host mapping tables, loaded when a Unicode host first needs them.
+    files: ['platform/index.ts', 'platform/address.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

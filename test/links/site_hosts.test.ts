@@ -79,6 +79,10 @@ describe('hosts are compared in ASCII, whichever way either side is written', ()
     ['xn--bcher-kva.de', 'https://bücher.de/', true],
     ['faß.de', 'https://xn--fa-hia.de/', true],
     ['example.com', 'https://ｅｘａｍｐｌｅ.com/', true],
+    // read as the standard reads them, not as the phone's URL leaves them
+    ['ukσ-shop.de', 'https://UKΣ-shop.de/', true],
+    ['bücher.de', 'https://b%C3%BCcher.de/', true],
+    ['127.0.0.1', 'https://0x7f。0。0。1/', true],
     // look-alikes stay apart: another letter is another host
     ['bücher.de', 'https://bucher.de/', false],
     ['faß.de', 'https://fass.de/', false],
@@ -86,6 +90,7 @@ describe('hosts are compared in ASCII, whichever way either side is written', ()
     ['example.com', 'https://xn--xample-2of.com/', false],
     // a host the URL standard refuses is no address
     ['bücher.de', 'https://xn--bcher-kva.de％/', false],
+    ['example.com', 'https://xn--abc.example.com/', false],
   ])('entry %p and %p', (entry, urlText, same) => {
     expect(shouldLoadURLinPopup(urlText, allow(entry))).toBe(same);
     expect(shouldLoadURLinPopup(urlText, block(entry))).toBe(!same);
