@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { URL } from 'node:url';
 
-import { MakeAppError } from './errors';
+import { HttpStatusError, MakeAppError } from './errors';
 import { siteText } from './site_text';
 
 /** What one address gave after its redirects. */
@@ -100,8 +100,9 @@ export async function httpGet(address: URL, options: GetOptions): Promise<Fetche
       continue;
     }
     if (status !== 200) {
-      throw new MakeAppError(
+      throw new HttpStatusError(
         `${options.what} at ${url.href} answered ${status} ${siteText(response.statusMessage ?? '')}`.trimEnd(),
+        status,
       );
     }
     return {

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { URL } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 
-import { MakeAppError } from './errors';
+import { createSettings, type SettingEntry } from '../../src/settings';
+import { placeholderFindings } from '../check_release/placeholders';
+import { readIdentity } from '../check_release/project';
+
+import { HttpStatusError, MakeAppError } from './errors';
 import { httpGet } from './http_get';
 import { chooseIcons, renderIcons } from './icons';
 import {
@@ -85,18 +89,41 @@ async function readSite(
     log('• No manifest linked');
   } else {
     log(`• Reading the manifest ${head.manifestUrl.href}`);
-    const fetched = await httpGet(head.manifestUrl, {
+    manifest = await readLinkedManifest(head.manifestUrl, page.url, timeoutMs, log);
+  }
+  return { url: page.url, head, manifest };
+}
+
+/**
+ * The manifest the page links to. One that is not there (404, 410) is a stale link, common on
+ * sites: the page's own title, colour and icons stand in, with a warning. Any other failure stops.
+ */
+async function readLinkedManifest(
+  manifestUrl: URL,
+  pageUrl: URL,
+  timeoutMs: number,
+  log: (line: string) => void,
+): Promise<Manifest | undefined> {
+  let fetched;
+  try {
+    fetched = await httpGet(manifestUrl, {
       timeoutMs,
       maxBytes: MAX_PAGE_BYTES,
       what: 'The manifest',
     });
-    manifest = readManifest(fetched.body.toString('utf8'), fetched.url, page.url);
-    log(
-      `  name: ${manifest.name ?? '(none)'}; short name: ${manifest.shortName ?? '(none)'}; theme: ${manifest.themeColor ?? '(none)'}; background: ${manifest.backgroundColor ?? '(none)'}; icons: ${manifest.icons.length}`,
-    );
-    for (const note of manifest.notes) log(`  ${note}`);
+  } catch (error) {
+    if (!(error instanceof HttpStatusError) || (error.status !== 404 && error.status !== 410)) {
+      throw error;
+    }
+    log(`  warning: ${error.message}: the page's own title, theme colour and icons are used`);
+    return undefined;
   }
-  return { url: page.url, head, manifest };
+  const manifest = readManifest(fetched.body.toString('utf8'), fetched.url, pageUrl);
+  log(
+    `  name: ${manifest.name ?? '(none)'}; short name: ${manifest.shortName ?? '(none)'}; theme: ${manifest.themeColor ?? '(none)'}; background: ${manifest.backgroundColor ?? '(none)'}; icons: ${manifest.icons.length}`,
+  );
+  for (const note of manifest.notes) log(`  ${note}`);
+  return manifest;
 }
 
 function identityFor(facts: SiteFacts, options: MakeAppOptions): AppIdentity {
@@ -160,6 +187,23 @@ function hasSettingsCheck(root: string): boolean {
     scripts?: Record<string, string>;
   };
   return manifest.scripts?.[CHECK_SCRIPT] !== undefined;
+}
+
+/** What the site could not tell and the template still says, each with what to do about it. */
+function listPlaceholders(
+  root: string,
+  table: readonly (readonly [string, string])[],
+  identity: unknown,
+  log: (line: string) => void,
+): void {
+  const settings = createSettings(table as readonly SettingEntry[]);
+  const left = placeholderFindings(root, settings, readIdentity(identity));
+  if (left.length === 0) return;
+  log('');
+  log(
+    `Left as the template has them: change the settings in ${SETTINGS_FILE}, the name and identifiers in ${IDENTITY_FILE}, the pictures in assets/ (npm run check:release lists them again):`,
+  );
+  for (const { subject, message } of left) log(`  ${subject}: ${message}`);
 }
 
 /** Reads the site and writes the app's settings, identity and images: all of them, or none. */
@@ -229,7 +273,7 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
   const settingsPath = join(root, SETTINGS_FILE);
   const settings = rewriteSettings(readFileSync(settingsPath, 'utf8'), plan.values);
   const settingsText = await formatted(settings.text, settingsPath);
-  checkRewrittenSettings(settingsText, settingsPath, plan.values);
+  const table = checkRewrittenSettings(settingsText, settingsPath, plan.values);
   for (const { key, from, to, constant } of settings.changes) {
     log(
       `  ${key}${constant ? ` (${constant})` : ''}: ${JSON.stringify(from)} → ${JSON.stringify(to)}`,
@@ -266,6 +310,8 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
       );
     }
   }
+
+  listPlaceholders(root, table, identity, log);
 
   log('');
   log('Done. Next:');

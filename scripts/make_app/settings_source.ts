@@ -140,13 +140,13 @@ interface SettingsModule {
 
 /**
  * Runs the new source as the app would (with its imports resolved beside the real file) and
- * checks that each key reads the value meant.
+ * checks that each key reads the value meant; answers the table it gives.
  */
 export function checkRewrittenSettings(
   text: string,
   filename: string,
   values: ReadonlyMap<string, string>,
-): void {
+): SettingsModule['SETTINGS_TABLE'] {
   const { SETTINGS_TABLE } = evalModule(text, filename) as SettingsModule;
   const read = new Map(SETTINGS_TABLE.map(([key, value]) => [key, value]));
   for (const [key, value] of values) {
@@ -157,4 +157,5 @@ export function checkRewrittenSettings(
       );
     }
   }
+  return SETTINGS_TABLE;
 }

@@ -89,6 +89,15 @@ export async function startFixtureSites(): Promise<FixtureSites> {
 
     '/none/': page('<title>Plain Page</title>'),
 
+    // The manifest link outlived its file; the page still says what it is.
+    '/stale-manifest/': page(
+      '<title>Harbour Café</title><meta name="theme-color" content="#004D40"><link rel="manifest" href="/stale-manifest/gone.json"><link rel="apple-touch-icon" href="/full/icons/plain-192.png">',
+    ),
+    '/server-error-manifest/': page(
+      '<title>Down</title><link rel="manifest" href="/server-error-manifest/app.json">',
+    ),
+    '/server-error-manifest/app.json': (_request, response) => response.writeHead(503).end(),
+
     '/bad-manifest/': page(
       '<title>Broken</title><link rel="manifest" href="/bad-manifest/app.json">',
     ),

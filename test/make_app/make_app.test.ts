@@ -201,6 +201,30 @@ describe('make-app from a site on 127.0.0.1', () => {
     expect(lines).toEqual(
       expect.arrayContaining([`• Reading ${origin}/full/`, `• Writing 7 files`, 'Done. Next:']),
     );
+    // What the site could not tell stays the template's, and is listed with what to do.
+    const left = lines.slice(lines.indexOf('') + 1, lines.lastIndexOf(''));
+    expect(left[0]).toMatch(
+      /^Left as the template has them: change the settings in src\/settings\/table\.ts/,
+    );
+    expect(left).toEqual(
+      expect.arrayContaining([
+        '  drawer_nav_header_sub_title: "Convert web to app" is the template\'s text: write the app\'s own (not shown with the present settings)',
+      ]),
+    );
+    expect(left.join('\n')).not.toMatch(/app_url|android\.package|assets\/icon\.png/);
+    rmSync(root, { recursive: true });
+  });
+
+  test('a manifest link that answers 404: the page’s title, colour and icon, with a warning', async () => {
+    const root = checkout();
+    const lines = await run(root, `${sites.server.origin}/stale-manifest/`);
+    const settings = settingsOf(root);
+    expect(settings.get('app_bar_default_title')).toBe('Harbour Café');
+    expect(settings.get('app_bar_bg_color')).toBe('#004D40');
+    expect(await imageFacts(root, 'assets/icon.png')).toMatchObject({ middle: PLAIN_COLOR });
+    expect(lines).toContain(
+      `  warning: The manifest at ${sites.server.origin}/stale-manifest/gone.json answered 404 Not Found: the page's own title, theme colour and icons are used`,
+    );
     rmSync(root, { recursive: true });
   });
 
@@ -337,6 +361,12 @@ describe('make-app from a site on 127.0.0.1', () => {
       'could not be read: the host refused the connection',
     ],
     ['a site that hangs', () => `${sites.server.origin}/hang/`, {}, 'did not answer within 1.5 s'],
+    [
+      'a manifest the server fails to give',
+      () => `${sites.server.origin}/server-error-manifest/`,
+      {},
+      '/server-error-manifest/app.json answered 503',
+    ],
     [
       'a manifest that is not JSON',
       () => `${sites.server.origin}/bad-manifest/`,
