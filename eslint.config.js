@@ -105,6 +105,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Small modules with one job each: a file past this is split by job before it grows.
+    files: ['src/**', 'platform/**'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
+  {
     // Errors nobody waits for go to the one sink, which names their origin; console.log stays
     // for the app's plain lines. Page scripts run in the page, not in the app.
     files: ['src/**', 'platform/**'],

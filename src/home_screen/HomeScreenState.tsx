@@ -10,13 +10,7 @@ import type {
   WebViewOptions,
 } from '../../platform/webview';
 import { deferred } from '../functions';
-import {
-  parseWholeNumber,
-  type Settings,
-  bottomItems,
-  drawerEntries,
-  type MenuEntry,
-} from '../settings';
+import { type Settings, bottomItems, drawerEntries, type MenuEntry } from '../settings';
 import {
   exitDialogTexts,
   isSecondPress,
@@ -36,26 +30,16 @@ import { FrontGate } from './front_gate';
 import { homeScreenView } from './home_screen_view';
 import * as injections from './injections';
 import { LinkHandling } from './link_handling';
+import { LoadStatus } from './load_status';
 import { NO_URL_TEXT } from './link_policy';
 import { PageRequests } from './page_requests';
-import { ReconnectWait } from './reconnect';
 import { RebuildScheduler, type FrameScheduler } from './rebuild_scheduler';
 import * as webViewSetup from './web_view_setup';
-
-/** Load error code of a navigation that was cancelled or handed over as a download (iOS). */
-const FRAME_LOAD_INTERRUPTED = 102;
-/** Load progress runs from 0 to 100: a threshold above it would leave the loader up for good. */
-const PERCENT = { min: 0, max: 100 };
 
 /** The fields of the home screen state, as the screen's getters give them. */
 interface HomeScreenFields {
   currentUrl: string;
   allowedExternalUrls: string[];
-  isLoading: boolean;
-  hasError: boolean;
-  /** The error page says the device is offline, and waits for the connection. */
-  offline: boolean;
-  firstLoadDone: boolean;
   webViewOptions: WebViewOptions | undefined;
   /** Microseconds since the epoch of the back press that opened the double-press window. */
   lastBackPress: number | undefined;
@@ -75,10 +59,6 @@ export class HomeScreenState {
   private readonly fields: HomeScreenFields = {
     currentUrl: '',
     allowedExternalUrls: [],
-    isLoading: true,
-    hasError: false,
-    offline: false,
-    firstLoadDone: false,
     webViewOptions: undefined,
     lastBackPress: undefined,
   };
@@ -87,17 +67,12 @@ export class HomeScreenState {
   private readonly reportedController = deferred<WebViewController>();
   private refreshController: PullToRefreshController | undefined;
 
-  /**
-   * Once the first load is done progress reports leave the loader alone, so a retry in that
-   * state would show the loader for good: the next report at the threshold hides it.
-   */
-  private retryPending = false;
-
   /** Whether the screen is in front yet: what the page puts before the person waits for it. */
   private readonly front = new FrontGate();
   private readonly requests = new PageRequests(this, this.front);
   private readonly links = new LinkHandling(this, this.front);
-  private readonly reconnect = new ReconnectWait(() => service('connectivity'));
+  /** The loader, the error page and the page itself: which of them shows. */
+  private readonly load = new LoadStatus(this);
 
   /** The back key's clock; tests set their own. */
   backKeyClock: MicrosecondClock = localTimeMicroseconds;
@@ -124,19 +99,19 @@ export class HomeScreenState {
   }
 
   get isLoading(): boolean {
-    return this.fields.isLoading;
+    return this.load.isLoading;
   }
 
   get hasError(): boolean {
-    return this.fields.hasError;
+    return this.load.hasError;
   }
 
   get offline(): boolean {
-    return this.fields.offline;
+    return this.load.offline;
   }
 
   get firstLoadDone(): boolean {
-    return this.fields.firstLoadDone;
+    return this.load.firstLoadDone;
   }
 
   get webViewOptions(): WebViewOptions | undefined {
@@ -194,10 +169,7 @@ export class HomeScreenState {
       this.settings,
       this.onRefresh,
     );
-    startDetached(
-      this.showWhenOffline(() => this.isLoading),
-      'home screen: offline at start',
-    );
+    this.load.checkOfflineAtStart();
   }
 
   /**
@@ -224,14 +196,6 @@ export class HomeScreenState {
   /** What a pull-down on the page does. */
   readonly onRefresh = (): void =>
     startDetached(webViewSetup.refreshPage(this), 'home screen: pull-to-refresh');
-
-  /**
-   * The loader threshold in percent, read afresh each time. A text that is no whole number
-   * hides the loader once the page is fully loaded rather than never.
-   */
-  loaderThreshold(): number {
-    return parseWholeNumber(this.settings.get('hide_loader_on_percent_loaded'), PERCENT) ?? 100;
-  }
 
   myWebView(): WebViewDescription {
     return {
@@ -303,92 +267,31 @@ export class HomeScreenState {
   }
 
   readonly onProgressChanged = (_controller: WebViewController, progress: number): void => {
-    const threshold = this.loaderThreshold();
-    if (progress >= threshold) {
+    if (progress >= this.load.loaderThreshold()) {
       startDetached(
         this.pullToRefreshController.endRefreshing(),
         'home screen: ending pull-to-refresh',
       );
     }
-    if (this.retryPending && progress >= threshold) {
-      this.setState(() => {
-        this.fields.isLoading = false;
-        this.retryPending = false;
-      });
-      return;
-    }
-    if (this.firstLoadDone) return;
-    this.setState(() => {
-      this.fields.isLoading = progress < this.loaderThreshold();
-      if (!this.isLoading && this.settings.get('circle_loader_appearance') !== '1') {
-        this.fields.firstLoadDone = true;
-      }
-    });
+    this.load.progressed(progress);
   };
 
-  readonly onLoadError = (
-    _controller: WebViewController,
-    _url: string | null,
-    code: number,
-  ): void => {
-    if (code === FRAME_LOAD_INTERRUPTED) return;
-    this.setState(() => {
-      this.fields.hasError = true;
-    });
-    startDetached(
-      this.showWhenOffline(() => this.hasError),
-      'home screen: offline after error',
-    );
-  };
+  readonly onLoadError = (_controller: WebViewController, _url: string | null, code: number) =>
+    this.load.failed(code);
 
-  /**
-   * With no connection (at start, or when a load failed) the error page says so, and the page
-   * loads again by itself once the connection is back. `stillDue` says whether what was asked
-   * about still shows when the answer comes.
-   */
-  private async showWhenOffline(stillDue: () => boolean): Promise<void> {
-    const offline = await service('connectivity').isOffline();
-    if (!stillDue() || offline === this.offline) return;
-    this.setState(() => {
-      this.fields.offline = offline;
-      if (!offline) return;
-      this.fields.hasError = true;
-      this.reconnect.start(this.loadAgain);
-    });
+  readonly onRetryPressed = (): void => this.load.loadAgain();
+
+  /** Offline from the start, the connection can come back before the web view is there. */
+  reloadWebView(): void {
+    const reload =
+      this.controller?.reload() ?? this.reportedController.promise.then((view) => view.reload());
+    startDetached(reload, 'home screen: reload after retry');
   }
 
-  /** The loader shows until the page loads again, also after the first load. */
-  private showLoaderUntilLoaded(): void {
-    this.fields.isLoading = true;
-    this.fields.hasError = false;
-    this.fields.offline = false;
-    this.reconnect.end();
-    this.retryPending = this.firstLoadDone;
-  }
-
-  /** The error page's retry, by hand or when the connection is back. */
-  private readonly loadAgain = (): void => {
-    this.setState(() => {
-      this.showLoaderUntilLoaded();
-      // Offline from the start, the connection can come back before the web view is there.
-      const reload =
-        this.controller?.reload() ?? this.reportedController.promise.then((view) => view.reload());
-      startDetached(reload, 'home screen: reload after retry');
-    });
-  };
-
-  readonly onRetryPressed = (): void => this.loadAgain();
-
-  /** The web view brings a lost page back by itself; the screen shows how that goes. */
   readonly onContentProcessGone = (
     _controller: WebViewController,
     recovery: ContentProcessRecovery,
-  ): void => {
-    this.setState(() => {
-      if (recovery === 'reloading') this.showLoaderUntilLoaded();
-      else this.fields.hasError = true;
-    });
-  };
+  ): void => this.load.contentProcessGone(recovery);
 
   shouldLoadURLinPopup(url: string): boolean {
     return this.links.shouldLoadURLinPopup(url);
