@@ -1,4 +1,4 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 /** Whether the device has a network connection, as the system tells it. */
 export interface Connectivity {
@@ -8,8 +8,11 @@ export interface Connectivity {
   watch(listener: (offline: boolean) => void): () => void;
 }
 
-/** The system's word: no network at all. A network without internet still counts as one. */
-const offline = (state: NetInfoState) => state.isConnected === false;
+/**
+ * The system's word: no network at all. A network without internet still counts as one, and so
+ * does a state not known yet (Android reports "unknown" until it has asked for the first time).
+ */
+const offline = (state: NetInfoState) => state.type === NetInfoStateType.none;
 
 export function createDeviceConnectivity(): Connectivity {
   // The library's own internet check asks a Google address every minute from the app; the

@@ -4,10 +4,11 @@ import { DeviceEventEmitter, NativeModules } from 'react-native';
 import { createDeviceConnectivity } from '../../platform/connectivity/connectivity';
 
 /** What the library's native module reports on iOS: a type and whether it is connected. */
-const state = (type: 'none' | 'wifi' | 'cellular') => ({
+const state = (type: 'none' | 'unknown' | 'wifi' | 'cellular') => ({
   type,
-  isConnected: type !== 'none',
-  details: type === 'none' ? null : { isConnectionExpensive: type === 'cellular' },
+  isConnected: type !== 'none' && type !== 'unknown',
+  details:
+    type === 'none' || type === 'unknown' ? null : { isConnectionExpensive: type === 'cellular' },
 });
 
 /** The library's native side telling JavaScript of a change. */
@@ -16,8 +17,11 @@ const nativeReports = (next: ReturnType<typeof state>) =>
     DeviceEventEmitter.emit('netInfo.networkStatusDidChange', next);
   });
 
-test('the app hears the system: no network is offline, any network is not, and nothing is fetched', async () => {
+test('the app hears the system: no network is offline, any network or none known yet is not, and nothing is fetched', async () => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('no fetch here'));
+  // Android's first answer, before it has asked the system: not known, so not offline.
+  jest.mocked(NativeModules.RNCNetInfo.getCurrentState).mockResolvedValue(state('unknown'));
+  expect(await createDeviceConnectivity().isOffline()).toBe(false);
   jest.mocked(NativeModules.RNCNetInfo.getCurrentState).mockResolvedValue(state('none'));
   const connectivity = createDeviceConnectivity();
   expect(await connectivity.isOffline()).toBe(true);
