@@ -1,15 +1,22 @@
 /* eslint-disable no-var -- ES5, like the page bridge, for older system web views. */
 /*
  * The blob reader. The app runs it in the page when the page offers a download of a "blob:"
- * address, which means nothing outside the page: it reads the blob here, encodes its bytes as
- * base64 (no data-URL prefix) and hands them with the blob's MIME type to the app's
- * "blobToBase64Handler". The app puts the blob's address in place of blobUrlPlaceholder,
- * escaped as the content of the quoted string it stands in.
+ * address, which means nothing outside the page: it reads the blob here and hands it to the
+ * app's "_siteShell.blobSlice" handler in slices, each slice's bytes encoded as base64. The next
+ * slice is read only once the app has written the last one to the file, so neither side ever
+ * holds the whole blob as one text. The app puts the blob's address in place of the placeholder
+ * below, escaped as the content of the quoted string it stands in.
+ *
+ * Each slice's read and encoding is measured in the page's performance timeline (the entries
+ * named "site-shell:blob-slice"), where a developer's tools, or a benchmark, can look.
  */
 (function () {
   var blobUrl = 'blobUrlPlaceholder';
-  // Whole groups of three bytes, so that the encoded pieces join into one base64 text.
+  var SLICE_HANDLER = '_siteShell.blobSlice';
+  // Whole groups of three bytes: only the last slice's base64 ends in padding.
+  var SLICE_BYTES = 3 * 512 * 1024;
   var CHUNK_BYTES = 3 * 8192;
+  var READ_MARK = 'site-shell:blob-slice-read';
 
   function toBase64(bytes) {
     if (typeof bytes.toBase64 === 'function') {
@@ -39,14 +46,50 @@
     });
   }
 
+  function encodedSlice(blob, start) {
+    var timeline = window.performance;
+    var measured =
+      timeline && typeof timeline.mark === 'function' && typeof timeline.measure === 'function';
+    if (measured) {
+      timeline.mark(READ_MARK);
+    }
+    return readBytes(blob.slice(start, start + SLICE_BYTES)).then(function (buffer) {
+      var text = toBase64(new Uint8Array(buffer));
+      if (measured) {
+        timeline.measure('site-shell:blob-slice', READ_MARK);
+      }
+      return text;
+    });
+  }
+
+  function sendFrom(bridge, blob, id, start) {
+    if (start >= blob.size) {
+      return bridge.callHandler(SLICE_HANDLER, 'close', id);
+    }
+    return encodedSlice(blob, start)
+      .then(function (text) {
+        return bridge.callHandler(SLICE_HANDLER, 'write', id, text);
+      })
+      .then(function () {
+        return sendFrom(bridge, blob, id, start + SLICE_BYTES);
+      });
+  }
+
   fetch(blobUrl)
     .then(function (response) {
       return response.blob();
     })
     .then(function (blob) {
-      return readBytes(blob).then(function (buffer) {
-        var base64 = toBase64(new Uint8Array(buffer));
-        return window.siteShell.callHandler('blobToBase64Handler', base64, blob.type);
+      var bridge = window.siteShell;
+      return bridge.callHandler(SLICE_HANDLER, 'open', blob.type, blob.size).then(function (id) {
+        // Nothing is to be saved (no permission, no folder picked).
+        if (id === null) {
+          return null;
+        }
+        return sendFrom(bridge, blob, id, 0)['catch'](function (error) {
+          bridge.callHandler(SLICE_HANDLER, 'abort', id)['catch'](function () {});
+          throw error;
+        });
       });
     })
     ['catch'](function (error) {

@@ -8,13 +8,26 @@ export interface PickedDirectory {
   readonly uri: string;
 }
 
-export interface Base64FileToSave {
-  /** The file's bytes as base64 text (RFC 4648), already checked by the caller. */
-  readonly base64: string;
+export interface FileToSave {
   readonly fileName: string;
   readonly mimeType: string;
   /** Replaces a file of the same name in the folder instead of keeping both. */
   readonly replace: boolean;
+}
+
+export interface Base64FileToSave extends FileToSave {
+  /** The file's bytes as base64 text (RFC 4648), already checked by the caller. */
+  readonly base64: string;
+}
+
+/** A file being written piece by piece, as its bytes arrive. */
+export interface FileWriter {
+  /** Appends bytes given as base64 text, already checked; the native side decodes it. */
+  appendBase64(base64: string): Promise<void>;
+  /** All bytes are in: the file is saved. */
+  finish(): Promise<void>;
+  /** The file is not to be saved: what was written goes. */
+  discard(): Promise<void>;
 }
 
 /** Lets the user pick a folder and saves files into it. */
@@ -22,8 +35,10 @@ export interface DirectoryPicker {
   isPickingSupported(): Promise<boolean>;
   /** The folder the user picked, or undefined when the user cancelled. */
   pickDirectory(): Promise<PickedDirectory | undefined>;
-  /** Writes the file into the folder; the native side decodes the base64 itself. */
+  /** Writes the file into the folder in one piece; the native side decodes the base64 itself. */
   saveBase64File(directory: PickedDirectory, file: Base64FileToSave): Promise<void>;
+  /** Starts the file in the folder, empty, for its bytes to follow. */
+  createFile(directory: PickedDirectory, file: FileToSave): Promise<FileWriter>;
 }
 
 /** The codes with which the native pickers report that the user cancelled (Android, iOS). */
@@ -39,6 +54,15 @@ function isCancellation(error: unknown): boolean {
     typeof error.code === 'string' &&
     PICKER_CANCELLED_CODES.includes(error.code)
   );
+}
+
+/** A call into expo-file-system, its failure a platform error. */
+function platformCall<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    throw asPlatformError(error);
+  }
 }
 
 function existingFile(directory: Directory, name: string): File | undefined {
@@ -68,14 +92,22 @@ export function createDeviceDirectoryPicker(): DirectoryPicker {
       }
     },
     async saveBase64File(picked, file) {
-      try {
+      const writer = await this.createFile(picked, file);
+      await writer.appendBase64(file.base64);
+      await writer.finish();
+    },
+    async createFile(picked, file) {
+      const target = platformCall(() => {
         const directory = new Directory(picked.uri);
         if (file.replace) existingFile(directory, file.fileName)?.delete();
-        const target = directory.createFile(file.fileName, file.mimeType);
-        target.write(file.base64, { encoding: 'base64' });
-      } catch (error) {
-        throw asPlatformError(error);
-      }
+        return directory.createFile(file.fileName, file.mimeType);
+      });
+      return {
+        appendBase64: async (base64) =>
+          platformCall(() => target.write(base64, { encoding: 'base64', append: true })),
+        finish: async () => {},
+        discard: async () => platformCall(() => target.delete()),
+      };
     },
   };
 }

@@ -18,11 +18,28 @@ export function createDeviceDirectoryPicker(): DirectoryPicker {
   return {
     isPickingSupported: async () => true,
     pickDirectory: async () => BROWSER_DOWNLOADS,
-    async saveBase64File(_directory, file) {
-      const blob = new Blob([bytesOf(file.base64)], { type: file.mimeType });
-      const address = URL.createObjectURL(blob);
-      saveThroughBrowser(address, file.fileName);
-      setTimeout(() => URL.revokeObjectURL(address), BLOB_ADDRESS_LIFETIME_MS);
+    async saveBase64File(directory, file) {
+      const writer = await this.createFile(directory, file);
+      await writer.appendBase64(file.base64);
+      await writer.finish();
+    },
+    // The browser saves a blob whole: the pieces wait, as bytes, for the last one.
+    async createFile(_directory, file) {
+      let pieces: Uint8Array<ArrayBuffer>[] = [];
+      return {
+        appendBase64: async (base64) => {
+          pieces.push(bytesOf(base64));
+        },
+        finish: async () => {
+          const address = URL.createObjectURL(new Blob(pieces, { type: file.mimeType }));
+          pieces = [];
+          saveThroughBrowser(address, file.fileName);
+          setTimeout(() => URL.revokeObjectURL(address), BLOB_ADDRESS_LIFETIME_MS);
+        },
+        discard: async () => {
+          pieces = [];
+        },
+      };
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { PickedDirectory } from '../../platform/downloads';
 import { service } from '../../platform/registry';
 import { requestPermission } from './permissions';
 
@@ -10,6 +11,9 @@ export const BASE64_SLICE = 1 << 20;
 
 /** Lets whatever waits for the JavaScript thread (a navigation's answer) run first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** What a blob whose data is no base64 fails with. */
+export const NOT_BASE64_ERROR = 'The blob data is not valid base64';
 
 /** Outside the alphabet, padding aside. */
 const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
@@ -53,28 +57,55 @@ function blobMessageParts(args: readonly unknown[]): [data: string, mimeType: st
   return [data, mimeType];
 }
 
+/** The folder a blob goes to and its name there. */
+export interface BlobTarget {
+  readonly directory: PickedDirectory;
+  readonly fileName: string;
+  readonly mimeType: string;
+}
+
+/** The storage permission and a picker: whether a blob can be saved at all, said once. */
+export async function canSaveBlobs(): Promise<boolean> {
+  if (!(await requestPermission('storage'))) return false;
+  if (!(await service('directoryPicker').isPickingSupported())) {
+    console.log('Picking directory not supported');
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Where a blob of this MIME type goes: named as the milliseconds of now with the MIME subtype as
+ * extension, before the picker opens, in the folder the user picks. Undefined, without a word,
+ * for a MIME type that is not type/subtype or a cancelled picker.
+ */
+export async function pickBlobTarget(mimeType: string): Promise<BlobTarget | undefined> {
+  const mimeParts = mimeType.split('/');
+  if (mimeParts.length !== 2) return undefined;
+  // Named before the picker opens: the name tells when the page offered the file.
+  const fileName = `${Date.now()}.${mimeParts[1]}`;
+  const directory = await service('directoryPicker').pickDirectory();
+  return directory === undefined ? undefined : { directory, fileName, mimeType };
+}
+
 /**
  * Saves the blob of a blob message (its base64 text, then its MIME type) into a folder the user
  * picks, as the milliseconds of now with the MIME subtype as extension. A refused permission,
  * a MIME type that is not type/subtype or a cancelled picker end it without a word.
  */
 export async function downloadBlob(args: readonly unknown[]): Promise<void> {
-  if (!(await requestPermission('storage'))) return;
-  const picker = service('directoryPicker');
-  if (!(await picker.isPickingSupported())) {
-    console.log('Picking directory not supported');
-    return;
-  }
+  if (!(await canSaveBlobs())) return;
   const [data, mimeType] = blobMessageParts(args);
-  const mimeParts = mimeType.split('/');
-  if (mimeParts.length !== 2) return;
-  // Named before the picker opens: the name tells when the page offered the file.
-  const fileName = `${Date.now()}.${mimeParts[1]}`;
-  const directory = await picker.pickDirectory();
-  if (directory === undefined) return;
+  const target = await pickBlobTarget(mimeType);
+  if (target === undefined) return;
   // The native side decodes leniently, skipping what is no base64; the check keeps a carriage
   // return or a blank in the data a failure, as a strict decoder would make it.
   const base64 = await base64WithoutLineBreaks(data);
-  if (base64 === undefined) throw new Error('The blob data is not valid base64');
-  await picker.saveBase64File(directory, { base64, fileName, mimeType, replace: true });
+  if (base64 === undefined) throw new Error(NOT_BASE64_ERROR);
+  await service('directoryPicker').saveBase64File(target.directory, {
+    base64,
+    fileName: target.fileName,
+    mimeType,
+    replace: true,
+  });
 }

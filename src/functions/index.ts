@@ -10,4 +10,5 @@ export { requestPermission, isScopedStorage, type PermissionKind } from './permi
 export { extractDomain } from './domain';
 export { downloadFile, listenForDownloadNotificationTaps } from './downloads';
 export { downloadBlob } from './blob_download';
+export { BLOB_SLICE_HANDLER, BlobSlices } from './blob_slices';
 export { deferred, type Deferred } from './deferred';

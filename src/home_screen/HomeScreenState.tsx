@@ -23,7 +23,7 @@ import { bottomBarFromSettings } from './chrome/bottom_nav';
 import { drawerFromSettings } from './chrome/drawer_nav';
 import { startLoadingAction } from './chrome/menu_action';
 import { pageChrome, samePageChrome } from './chrome/page_chrome';
-import { BLOB_MESSAGE_HANDLER, onBlobMessage } from './download_request';
+import { addBlobHandlers } from './download_request';
 import { showExitDialog } from './exit_dialog';
 import { openFromOutside, takeAddressesFromOutside } from './from_outside';
 import { FrontGate } from './front_gate';
@@ -224,7 +224,7 @@ export class HomeScreenState {
   readonly onWebViewCreated = (controller: WebViewController): void => {
     this.controller = controller;
     this.reportedController.resolve(controller);
-    controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
+    addBlobHandlers(controller);
   };
 
   /**

@@ -6,7 +6,7 @@ import {
   type DownloadStartRequest,
   type WebViewController,
 } from '../../platform/webview';
-import { downloadBlob, downloadFile } from '../functions';
+import { BLOB_SLICE_HANDLER, BlobSlices, downloadBlob, downloadFile } from '../functions';
 import type { Settings } from '../settings';
 
 /** The script message handler through which a page hands the app a blob. */
@@ -75,4 +75,13 @@ export async function handleDownloadRequest(
 export function onBlobMessage(args: readonly unknown[]): null {
   if (args.length > 0) startDetached(downloadBlob(args), 'downloads: blob download');
   return null;
+}
+
+/**
+ * The handlers through which pages hand the app blobs: whole, in one message, or in slices as
+ * the blob reader sends them (each view keeps its own blobs in hand).
+ */
+export function addBlobHandlers(controller: WebViewController): void {
+  controller.addJavaScriptHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
+  controller.addJavaScriptHandler(BLOB_SLICE_HANDLER, new BlobSlices().handle);
 }

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 
+import { BLOB_SLICE_HANDLER } from '../../src/functions';
 import { blobReaderScript } from '../../src/home_screen/download_request';
 import { pageForbiddingEval } from '../browser/chromium';
 import { describeInEngines, type EngineSuite } from '../browser/engines';
@@ -86,20 +87,36 @@ const RECORD_FETCHES = `(function () {
 })()`;
 
 interface BlobMessage {
+  /** The blob as the app received it: its slices' base64 joined, and its MIME type. */
   readonly args: readonly unknown[];
+  /** Each slice's base64 text, in order. */
+  readonly slices: readonly string[];
+  /** The length the page announced. */
+  readonly byteLength: unknown;
 }
 
 /**
- * A page as the app shows it, with "blobToBase64Handler" registered: `read` makes a blob in the
- * page from the given page expression and runs the reader on its address, as the blob branch does.
+ * A page as the app shows it, with the blob slice handler registered as the app's own takes
+ * it: `read` makes a blob in the page from the given page expression and runs the reader on its
+ * address, as the blob branch does, and answers what the app received once the blob closed.
  */
 async function blobPage(engine: EngineSuite, options: { withoutToBase64?: boolean } = {}) {
   const app = await engine.open('/');
   const messages: BlobMessage[] = [];
   let arrived: () => void = () => {};
-  app.bridge.addHandler('blobToBase64Handler', (args) => {
-    messages.push({ args });
-    arrived();
+  let open: { mimeType: unknown; byteLength: unknown; slices: string[] } | undefined;
+  app.bridge.addHandler(BLOB_SLICE_HANDLER, ([step, ...rest]) => {
+    if (step === 'open') {
+      open = { mimeType: rest[0], byteLength: rest[1], slices: [] };
+      return 'blob-1';
+    }
+    if (open === undefined || rest[0] !== 'blob-1') throw new Error('No blob is open');
+    if (step === 'write') open.slices.push(String(rest[1]));
+    if (step === 'close') {
+      const { mimeType, byteLength, slices } = open;
+      messages.push({ args: [slices.join(''), mimeType], slices, byteLength });
+      arrived();
+    }
     return null;
   });
   await app.evaluate(
@@ -134,16 +151,20 @@ describeInEngines('base64.js', ROUTES, (engine) => {
     expect(mime).toBe('application/octet-stream');
     expect(base64).toMatch(/^[A-Za-z0-9+/]+={0,2}$/); // no data-URL prefix, no line breaks
     expect(decoded(message)).toEqual(Buffer.from(Array.from({ length: 256 }, (_, i) => i)));
-    expect(message.args).toHaveLength(2);
   });
 
-  test('a blob of 20 MB arrives whole', async () => {
+  test('a blob of 20 MB arrives whole, in slices of at most 2 MB of text', async () => {
     const size = 20 * 1024 * 1024;
     const { read } = await blobPage(engine);
     const message = await read(
       `new Blob([pseudoRandomBytes(${size}, 20240611)], { type: 'application/zip' })`,
     );
     expect(message.args[1]).toBe('application/zip');
+    expect(message.byteLength).toBe(size);
+    expect(message.slices.length).toBeGreaterThan(1);
+    expect(Math.max(...message.slices.map((slice) => slice.length))).toBeLessThanOrEqual(
+      2 * 1024 * 1024,
+    );
     expect(decoded(message).equals(pseudoRandomBytes(size, 20240611))).toBe(true);
   }, 60_000);
 

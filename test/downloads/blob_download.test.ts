@@ -8,7 +8,9 @@ import {
   BASE64_SLICE,
   base64WithoutLineBreaks,
   downloadBlob,
+  NOT_BASE64_ERROR,
 } from '../../src/functions/blob_download';
+import { BlobSlices } from '../../src/functions/blob_slices';
 import { requestPermission } from '../../src/functions/permissions';
 import { onBlobMessage } from '../../src/home_screen/download_request';
 import { diskDirectoryPicker, fakeDirectoryPicker } from '../fakes/fake_directory_picker';
@@ -157,6 +159,74 @@ describe('saving into a real folder', () => {
     await downloadBlob([bytes.toString('base64'), 'application/octet-stream']);
     expect(readdirSync(folder)).toEqual([`${NOW}.octet-stream`]);
     expect(readFileSync(join(folder, `${NOW}.octet-stream`))).toEqual(bytes);
+  });
+});
+
+describe('a blob in slices', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'picked-'));
+    bindService('directoryPicker', diskDirectoryPicker(folder).picker);
+  });
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  // Bigger than a slice of either side: 3 MB in slices of 1.5 MB, then a padded tail.
+  const BYTES = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 1 }, (_, i) => (i * 31) % 251));
+  const SLICE = 1.5 * 1024 * 1024;
+  const slicesOf = (bytes: Buffer) =>
+    Array.from({ length: Math.ceil(bytes.length / SLICE) }, (_, i) =>
+      bytes.subarray(i * SLICE, (i + 1) * SLICE).toString('base64'),
+    );
+
+  async function send(slices: readonly string[], byteLength = BYTES.length) {
+    const blobs = new BlobSlices();
+    const id = await blobs.handle(['open', 'application/zip', byteLength]);
+    if (id === null) throw new Error('not opened');
+    for (const slice of slices) await blobs.handle(['write', id, slice]);
+    await blobs.handle(['close', id]);
+  }
+
+  test('is written to its file as it arrives, byte for byte', async () => {
+    await send(slicesOf(BYTES));
+    expect(readdirSync(folder)).toEqual([`${NOW}.zip`]);
+    expect(readFileSync(join(folder, `${NOW}.zip`)).equals(BYTES)).toBe(true);
+  });
+
+  const [first, second, last] = slicesOf(BYTES);
+  test.each([
+    ['a slice that is no base64', [first, `${second.slice(0, -4)}AA-_`, last], 0, NOT_BASE64_ERROR],
+    ['a slice after the padded one', [first, last, second], 0, NOT_BASE64_ERROR],
+    ['more bytes than announced', [first, second, last], -1, 'longer than announced'],
+    ['fewer bytes than announced', [first, second], 0, 'shorter than announced'],
+  ])('with %s fails and leaves no file', async (_case, slices, off, error) => {
+    await expect(send(slices, BYTES.length + off)).rejects.toThrow(error);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  test.each([
+    ['a refused permission', () => permission.mockResolvedValue(false)],
+    ['a cancelled picker', () => bindPicker({ picks: undefined })],
+  ])('%s opens nothing and saves nothing', async (_case, setUp) => {
+    setUp();
+    await expect(new BlobSlices().handle(['open', 'application/zip', 3])).resolves.toBeNull();
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  test.each([
+    [['open', 'application/zip', -1], 'its MIME type and its length'],
+    [['write', 'blob-7', 'AAAA'], 'No blob is open under that id'],
+    [['seek', 'blob-1'], 'starts with open, write, close or abort'],
+  ])('%j fails: %s', async (args, error) => {
+    await expect(new BlobSlices().handle(args)).rejects.toThrow(error);
+  });
+
+  test('an aborted blob leaves no file', async () => {
+    const blobs = new BlobSlices();
+    const id = await blobs.handle(['open', 'application/zip', BYTES.length]);
+    await blobs.handle(['write', id, first]);
+    await blobs.handle(['abort', id]);
+    expect(readdirSync(folder)).toEqual([]);
+    await expect(blobs.handle(['write', id, second])).rejects.toThrow('No blob is open');
   });
 });
 

@@ -77,6 +77,23 @@ describe('saving into the picked folder', () => {
     });
   }
 
+  test('a file written piece by piece holds every piece in order; a discarded one is gone', async () => {
+    const picker = createDeviceDirectoryPicker();
+    const picked = await picker.pickDirectory();
+    if (picked === undefined) throw new Error('no folder');
+    const file = { mimeType: 'application/pdf', replace: true };
+    const writer = await picker.createFile(picked, { ...file, fileName: 'pieces.pdf' });
+    for (const piece of [PDF.subarray(0, 3), PDF.subarray(3)]) {
+      await writer.appendBase64(piece.toString('base64'));
+    }
+    await writer.finish();
+    const dropped = await picker.createFile(picked, { ...file, fileName: 'dropped.pdf' });
+    await dropped.appendBase64(PDF.toString('base64'));
+    await dropped.discard();
+    expect(readdirSync(folder)).toEqual(['pieces.pdf']);
+    expect(readFileSync(join(folder, 'pieces.pdf')).equals(PDF)).toBe(true);
+  });
+
   test('writes the decoded bytes under the name', async () => {
     await save('1700000000000.pdf', true);
     expect(readdirSync(folder)).toEqual(['1700000000000.pdf']);

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { bindService } from '../../platform/registry';
 import { EmbeddedWebView, type WebViewDescription } from '../../platform/webview';
 import { DOWNLOAD_EVENT } from '../../platform/webview/features/downloads';
+import { BLOB_SLICE_HANDLER } from '../../src/functions';
 import { requestPermission } from '../../src/functions/permissions';
 import { blobReaderScript } from '../../src/home_screen/download_request';
 import { buildWebViewOptions } from '../../src/home_screen/web_view_setup';
@@ -135,7 +136,7 @@ describe('download requests of the main web view', () => {
     // The reader goes in as the text of an evaluation, its address escaped within it.
     const address = blobReaderScript('blobUrlPlaceholder', 'blob:https://example.com/1');
     expect(injected).toContain(JSON.stringify(address).slice(1, -1));
-    expect(injected).toContain('blobToBase64Handler');
+    expect(injected).toContain(BLOB_SLICE_HANDLER);
     expect(downloads.calls).toEqual([]);
   });
 });
@@ -164,6 +165,33 @@ describe('the blob message handler of the main web view', () => {
       );
     },
   );
+});
+
+describe('the blob slice handler of the main web view', () => {
+  test('takes a blob in slices and saves it when it closes', async () => {
+    const home = homeScreen('1');
+    const call = (id: string, args: unknown[]) =>
+      home.fromPage({ kind: 'call', id, name: BLOB_SLICE_HANDLER, args });
+    call('call-1', ['open', 'text/plain', 5]);
+    await act(settle);
+    const opened = fakeWebViews.calls
+      .map((made) => String(made.argument))
+      .find((argument) => argument.includes('_settle("call-1", true, '));
+    const id = /_settle\("call-1", true, "([^"]+)"\)/.exec(opened ?? '')?.[1];
+    expect(id).toBeDefined();
+    // As the reader sends them: each once the last was answered.
+    for (const [index, args] of [
+      ['write', id, 'aGVs'],
+      ['write', id, 'bG8='],
+      ['close', id],
+    ].entries()) {
+      call(`call-${index + 2}`, args);
+      await act(settle);
+    }
+    expect(picker.saved.map(({ file }) => [file.base64, file.mimeType])).toEqual([
+      ['aGVsbG8=', 'text/plain'],
+    ]);
+  });
 });
 
 describe('web views that take no download requests', () => {

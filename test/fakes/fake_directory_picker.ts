@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type {
@@ -30,13 +30,30 @@ export function fakeDirectoryPicker(setup: FakeDirectoryPickerSetup = {}) {
       calls.push('saveBase64File');
       saved.push({ directory, file });
     },
+    async createFile(directory, file) {
+      calls.push('createFile');
+      const pieces: string[] = [];
+      return {
+        appendBase64: async (base64) => {
+          calls.push('appendBase64');
+          pieces.push(base64);
+        },
+        finish: async () => {
+          calls.push('finish');
+          saved.push({ directory, file: { ...file, base64: pieces.join('') } });
+        },
+        discard: async () => {
+          calls.push('discard');
+        },
+      };
+    },
   };
   return { picker, calls, saved };
 }
 
 /**
  * A picker whose folder is a real directory: it saves as the device does, decoding the base64
- * on the native side (here Node's) and replacing a file of the same name.
+ * on the native side (here Node's), appending piece by piece, replacing a file of the same name.
  */
 export function diskDirectoryPicker(directory: string) {
   const written: string[] = [];
@@ -44,10 +61,21 @@ export function diskDirectoryPicker(directory: string) {
     isPickingSupported: async () => true,
     pickDirectory: async () => ({ uri: directory }),
     async saveBase64File(picked, file) {
+      const writer = await this.createFile(picked, file);
+      await writer.appendBase64(file.base64);
+      await writer.finish();
+    },
+    async createFile(picked, file) {
       const path = join(picked.uri, file.fileName);
       if (!file.replace && existsSync(path)) throw new Error(`${path} exists`);
-      writeFileSync(path, Buffer.from(file.base64, 'base64'));
-      written.push(path);
+      writeFileSync(path, '');
+      return {
+        appendBase64: async (base64) => appendFileSync(path, Buffer.from(base64, 'base64')),
+        finish: async () => {
+          written.push(path);
+        },
+        discard: async () => rmSync(path),
+      };
     },
   };
   return { picker, written };

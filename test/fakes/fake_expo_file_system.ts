@@ -81,9 +81,10 @@ export class File {
     rmSync(this.path);
   }
 
-  write(content: string, options?: { encoding?: 'utf8' | 'base64' }): void {
+  write(content: string, options?: { encoding?: 'utf8' | 'base64'; append?: boolean }): void {
     const data = options?.encoding === 'base64' ? Buffer.from(content, 'base64') : content;
-    asNative(() => writeFileSync(this.path, data));
+    const write = options?.append === true ? appendFileSync : writeFileSync;
+    asNative(() => write(this.path, data));
   }
 
   moveSync(target: File): void {
