@@ -21,13 +21,16 @@ function settingsProblems(root = path.join(__dirname, '..')) {
  * The check's problems, and its notes (lines that tell without failing).
  *
  * @param {string} [root] the project, this one unless a test gives another
+ * @param {readonly (readonly [string, string])[]} [table] the rows to check, the project's own
+ *   table's unless given
  * @returns {{ problems: string[], notes: string[] }}
  */
-function settingsReport(root = path.join(__dirname, '..')) {
+function settingsReport(root = path.join(__dirname, '..'), table = undefined) {
   const load = (/** @type {string} */ file) => loadAppModule(path.join(root, file));
-  const { SETTINGS_TABLE } = /** @type {typeof import('../src/settings/table')} */ (
-    load('src/settings/table.ts')
-  );
+  const SETTINGS_TABLE =
+    table ??
+    /** @type {typeof import('../src/settings/table')} */ (load('src/settings/table.ts'))
+      .SETTINGS_TABLE;
   const { checkSettings, describeProblem, hostNotes } =
     /** @type {typeof import('../src/settings/check')} */ (load('src/settings/check.ts'));
   const { GOOGLE_OUTLINED_FONT } = /** @type {typeof import('./icon_font/build_icon_font')} */ (

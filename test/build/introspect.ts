@@ -88,7 +88,7 @@ export async function fixtureProject(changes: SettingChanges = {}): Promise<{
 }
 
 /** The settings module's source with its table's rows replaced by `rows`. */
-function withTable(source: string, rows: readonly (readonly [string, string])[]): string {
+export function withTable(source: string, rows: readonly (readonly [string, string])[]): string {
   const file = ts.createSourceFile('settings.ts', source, ts.ScriptTarget.Latest, true);
   let table: ts.Node | undefined;
   const visit = (node: ts.Node): void => {

@@ -1,7 +1,13 @@
 /**
  * @jest-environment node
  */
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+import { fixtureEntriesWith, type SettingChanges } from '../helpers/settings';
+import { withTable } from './introspect';
 
 // The bundler loads this file by path, as plain CommonJS.
 const transformer = require('../../metro/text_asset_transformer.js') as {
@@ -69,4 +75,50 @@ describe('the bundler transformer of in-page scripts', () => {
   ])('a file of the same name in %s stays code', async (_case, filename) => {
     expect(await transformed(filename)).toEqual(['blobUrlPlaceholder']);
   });
+});
+
+/**
+ * The transformer on the table file in a Node process of its own, as the bundler's workers run
+ * it (the settings check loads the app's TypeScript modules the way Expo loads the config):
+ * answers what the transform threw, or "bundled".
+ */
+async function tableTransform(src: string): Promise<string> {
+  const script = `
+    const transformer = require(${JSON.stringify(require.resolve('../../metro/text_asset_transformer.js'))});
+    Promise.resolve()
+      .then(() => transformer.transform({ filename: 'src/settings/table.ts', src: process.env.TABLE, plugins: [],
+        options: { projectRoot: ${JSON.stringify(PROJECT_ROOT)}, dev: true, hot: false, minify: false,
+          platform: 'web', type: 'module', enableBabelRCLookup: false, enableBabelRuntime: false,
+          publicPath: '/assets', globalPrefix: '', unstable_transformProfile: 'default',
+          experimentalImportSupport: false, customTransformOptions: {} } }))
+      .then(() => console.log('bundled'), (error) => console.log(error.message));`;
+  const { stdout } = await promisify(execFile)(process.execPath, ['-e', script], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, TABLE: src },
+  });
+  return stdout.trimEnd();
+}
+
+describe('the settings table as the bundler takes it', () => {
+  // The table file with the tests' rows: the dev server transforms each version it sees.
+  const tableWith = (changes: SettingChanges = {}) =>
+    withTable(
+      readFileSync(join(PROJECT_ROOT, 'src', 'settings', 'table.ts'), 'utf8'),
+      fixtureEntriesWith(changes),
+    );
+
+  test('a table that passes the settings check is bundled', async () => {
+    await expect(tableTransform(tableWith())).resolves.toBe('bundled');
+  }, 60_000);
+
+  test('a table with problems fails its transform, one line for each, as the dev server shows it', async () => {
+    const broken = tableWith({ splashscreen_bg_color: '#F87E6', fullscreen_mode: 'yes' });
+    await expect(tableTransform(broken)).resolves.toBe(
+      [
+        'The settings table has 2 problem(s):',
+        '  fullscreen_mode = "yes": is no flag: "0" (off) or "1" (on)',
+        '  splashscreen_bg_color = "#F87E6": is no colour: #RRGGBB, or #AARRGGBB with alpha',
+      ].join('\n'),
+    );
+  }, 60_000);
 });
