@@ -30,12 +30,19 @@ const UNDEFINED = 'webkit-host:undefined';
 /** GTK's double-click time (gtk-double-click-time), and a little more. */
 const DOUBLE_CLICK_MS = 450;
 
+export interface ViewOptions {
+  /** Navigation decisions wait for a `decide` command. */
+  readonly holdDecisions?: boolean;
+  /** Responses WebKit would not show, and attachments, are cancelled (and reported). */
+  readonly cancelFiles?: boolean;
+}
+
 /** A new view of the host's, named for its events; `onEvent` sees each of them. */
 export async function newView(
   host: WebKitHost,
   userScripts: readonly { source: string; mainFrameOnly: boolean; atStart: boolean }[],
   onEvent: (event: HostEvent) => void,
-  holdDecisions = false,
+  { holdDecisions = false, cancelFiles = false }: ViewOptions = {},
 ): Promise<{ view: string; stop(): void }> {
   const view = `view-${++views}`;
   const listener = (event: HostEvent) => {
@@ -46,6 +53,7 @@ export async function newView(
     cmd: 'new',
     view,
     holdDecisions,
+    cancelFiles,
     handlers: [MESSAGE_HANDLER, HISTORY_SHIM_HANDLER],
     userScripts,
   });
@@ -62,6 +70,78 @@ export async function command(
     throw new Error(`WebKit: ${String(cmd.cmd)} failed: ${String(reply.error)}`);
   }
   return reply;
+}
+
+/**
+ * Evaluation in a view's main frame as WKWebView's callAsyncJavaScript does it (an async
+ * function's body, so a promise is awaited), and waiting on an expression.
+ */
+export function viewEvaluation(host: WebKitHost, view: string) {
+  const evaluate = async (expression: string): Promise<unknown> => {
+    // JSON has no undefined: a marker brings it back.
+    const body = `var value = await (\n${expression}\n);
+return value === undefined ? ${JSON.stringify(UNDEFINED)} : value;`;
+    const { value } = await command(host, { cmd: 'callAsync', view, body });
+    return value === UNDEFINED ? undefined : value;
+  };
+  const waitFor = async (expression: string, timeoutMs = 5000) => {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await evaluate(`!!(${expression})`))) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  return { evaluate, waitFor };
+}
+
+/**
+ * Real X server input at an element of the view's page or of one of its frames (its centre, or
+ * a point from its top left corner): to the page it is a person's own. `evaluate` and `waitFor`
+ * run in the element's frame, `frameOffset` says where that frame is in the view. Each input
+ * answers once the page saw the last of the events, or once the input took the view to another
+ * document.
+ */
+export function realPointer(
+  host: WebKitHost,
+  evaluate: (expression: string) => Promise<unknown>,
+  waitFor: (expression: string) => Promise<void>,
+  frameOffset: () => Promise<{ x: number; y: number }> = async () => ({ x: 0, y: 0 }),
+) {
+  let lastInputAt = 0;
+  return async (
+    selector: string,
+    at: { x: number; y: number } | null,
+    buttons: readonly string[],
+    events: readonly string[],
+  ) => {
+    const [x, y] = (await evaluate(`(function () {
+      window.__testInputSeen = false;
+      var seen = function () { window.__testInputSeen = true; };
+      ${JSON.stringify(events)}.forEach(function (name) {
+        window.addEventListener(name, seen, { capture: true, once: true });
+      });
+      var element = document.querySelector(${JSON.stringify(selector)});
+      element.scrollIntoView({ block: 'center' });
+      var box = element.getBoundingClientRect();
+      var at = ${JSON.stringify(at)};
+      return at ? [Math.round(box.left + at.x), Math.round(box.top + at.y)]
+        : [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
+    })()`)) as [number, number];
+    const offset = await frameOffset();
+    // Clicks closer together than the system's double-click time would count on as one.
+    const since = Date.now() - lastInputAt;
+    if (since < DOUBLE_CLICK_MS)
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_CLICK_MS - since));
+    // No --sync: it waits for the pointer to move, for ever when it is already there.
+    const input = ['mousemove', String(x + offset.x), String(y + offset.y), ...buttons];
+    await new Promise<void>((resolve, reject) =>
+      execFile('xdotool', input, { env: { ...process.env, DISPLAY: host.display } }, (error) =>
+        error ? reject(error) : resolve(),
+      ),
+    );
+    lastInputAt = Date.now();
+    await waitFor('window.__testInputSeen !== false');
+  };
 }
 
 export async function openWebKitAppPage(
@@ -104,60 +184,8 @@ export async function openWebKitAppPage(
       event.ev === 'frame' && event.main === true && event.kind === 'domcontentloaded',
     load: (event) => event.ev === 'load' && event.event === 'finished',
   };
-  const evaluate = async (expression: string) => {
-    // WKWebView's callAsyncJavaScript: an async function's body. JSON has no undefined: a
-    // marker brings it back.
-    const body = `var value = await (\n${expression}\n);
-return value === undefined ? ${JSON.stringify(UNDEFINED)} : value;`;
-    const { value } = await command(host, { cmd: 'callAsync', view, body });
-    return value === UNDEFINED ? undefined : value;
-  };
-  const waitFor = async (expression: string, timeoutMs = 5000) => {
-    const deadline = Date.now() + timeoutMs;
-    while (!(await evaluate(`!!(${expression})`))) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  };
-  /**
-   * Real X server input at the element (its centre, or a point from its top left corner): to the
-   * page it is a person's own. Answers once the page saw the last of the events, or once the
-   * input took the view to another document.
-   */
-  let lastInputAt = 0;
-  const pointer = async (
-    selector: string,
-    at: { x: number; y: number } | null,
-    buttons: readonly string[],
-    events: readonly string[],
-  ) => {
-    const [x, y] = (await evaluate(`(function () {
-      window.__testInputSeen = false;
-      var seen = function () { window.__testInputSeen = true; };
-      ${JSON.stringify(events)}.forEach(function (name) {
-        window.addEventListener(name, seen, { capture: true, once: true });
-      });
-      var element = document.querySelector(${JSON.stringify(selector)});
-      element.scrollIntoView({ block: 'center' });
-      var box = element.getBoundingClientRect();
-      var at = ${JSON.stringify(at)};
-      return at ? [Math.round(box.left + at.x), Math.round(box.top + at.y)]
-        : [Math.round(box.left + box.width / 2), Math.round(box.top + box.height / 2)];
-    })()`)) as [number, number];
-    // Clicks closer together than the system's double-click time would count on as one.
-    const since = Date.now() - lastInputAt;
-    if (since < DOUBLE_CLICK_MS)
-      await new Promise((resolve) => setTimeout(resolve, DOUBLE_CLICK_MS - since));
-    // No --sync: it waits for the pointer to move, for ever when it is already there.
-    const input = ['mousemove', String(x), String(y), ...buttons];
-    await new Promise<void>((resolve, reject) =>
-      execFile('xdotool', input, { env: { ...process.env, DISPLAY: host.display } }, (error) =>
-        error ? reject(error) : resolve(),
-      ),
-    );
-    lastInputAt = Date.now();
-    await waitFor('window.__testInputSeen !== false');
-  };
+  const { evaluate, waitFor } = viewEvaluation(host, view);
+  const pointer = realPointer(host, evaluate, waitFor);
   const goto = async (address: string, until: LoadStage = 'load') => {
     const arrived = reached(stageReached[until]);
     await command(host, { cmd: 'load', view, url: address });

@@ -16,6 +16,7 @@ import gi
 
 gi.require_version('Gtk', '4.0')
 gi.require_version('WebKit', '6.0')
+gi.require_version('Soup', '3.0')
 from gi.repository import GLib, Gtk, WebKit  # noqa: E402
 
 OUT = os.fdopen(3, 'w', buffering=1)
@@ -57,18 +58,12 @@ class View:
         self.decisions = {}
         self.next_decision = 1
         self.hold = spec.get('holdDecisions', False)
+        # Responses WebKit would not show (or that are attachments) are cancelled and reported,
+        # as the library's decidePolicyForNavigationResponse does with onFileDownload set.
+        self.cancel_files = spec.get('cancelFiles', False)
         self.ucm = WebKit.UserContentManager()
-        for handler in spec.get('handlers', []):
-            self.ucm.register_script_message_handler(handler, None)
-            self.ucm.connect('script-message-received::' + handler, self.on_message, handler)
-        for script in spec.get('userScripts', []):
-            self.ucm.add_script(WebKit.UserScript.new(
-                script['source'],
-                WebKit.UserContentInjectedFrames.TOP_FRAME if script.get('mainFrameOnly', True)
-                else WebKit.UserContentInjectedFrames.ALL_FRAMES,
-                WebKit.UserScriptInjectionTime.START if script.get('atStart', True)
-                else WebKit.UserScriptInjectionTime.END,
-                None, None))
+        self.handlers = set()
+        self.set_scripts(spec.get('handlers', []), spec.get('userScripts', []))
         self.view = WebKit.WebView(user_content_manager=self.ucm)
         settings = self.view.get_settings()
         settings.set_javascript_can_open_windows_automatically(True)
@@ -83,6 +78,8 @@ class View:
         self.view.connect('permission-request', self.on_permission)
         self.view.connect('decide-policy', self.on_decide)
         self.view.connect('load-changed', self.on_load)
+        self.view.connect('notify::uri', lambda view, _pspec: emit(
+            {'ev': 'uri', 'view': self.name, 'url': view.get_uri(), 'state': self.state()}))
         self.view.connect('load-failed', self.on_failed)
         self.view.connect('create', self.on_create)
         self.view.connect('close', lambda _v: emit({'ev': 'close', 'view': self.name}))
@@ -94,6 +91,29 @@ class View:
         self.window.set_child(self.view)
         self.window.present()
 
+    def set_scripts(self, handlers, scripts):
+        """The script message handlers and user scripts from now on (the next document on)."""
+        for gone in self.handlers - set(handlers):
+            self.ucm.unregister_script_message_handler(gone, None)
+        for handler in set(handlers) - self.handlers:
+            self.ucm.register_script_message_handler(handler, None)
+            self.ucm.connect('script-message-received::' + handler, self.on_message, handler)
+        self.handlers = set(handlers)
+        self.ucm.remove_all_scripts()
+        for script in scripts:
+            self.ucm.add_script(WebKit.UserScript.new(
+                script['source'],
+                WebKit.UserContentInjectedFrames.TOP_FRAME if script.get('mainFrameOnly', True)
+                else WebKit.UserContentInjectedFrames.ALL_FRAMES,
+                WebKit.UserScriptInjectionTime.START if script.get('atStart', True)
+                else WebKit.UserScriptInjectionTime.END,
+                None, None))
+
+    def state(self):
+        """What a WKWebView's properties say at an event: its address, title and history."""
+        return {'uri': self.view.get_uri(), 'title': self.view.get_title() or '',
+                'canGoBack': self.view.can_go_back(), 'canGoForward': self.view.can_go_forward()}
+
     def on_permission(self, _view, request):
         emit({'ev': 'permission', 'view': self.name, 'type': type(request).__name__})
         request.allow()
@@ -101,7 +121,7 @@ class View:
 
     def on_message(self, _ucm, value, handler):
         body = value.to_string() if value.is_string() else js_value(value)
-        event = {'ev': 'message', 'view': self.name, 'handler': handler}
+        event = {'ev': 'message', 'view': self.name, 'handler': handler, 'state': self.state()}
         # the extension's wrapper tags the body with the posting frame's id
         if isinstance(body, dict) and '__frame' in body:
             event['frameId'] = int(body['__frame'])
@@ -126,10 +146,17 @@ class View:
 
     def on_decide(self, _view, decision, kind):
         if kind == WebKit.PolicyDecisionType.RESPONSE:
+            headers = decision.get_response().get_http_headers()
+            disposition = (headers.get_one('Content-Disposition') if headers is not None else None) or ''
+            is_file = not decision.is_mime_type_supported() or disposition.lower().startswith('attachment')
             emit({'ev': 'response', 'view': self.name, 'url': decision.get_request().get_uri(),
                   'mainResource': decision.is_main_frame_main_resource(),
                   'mime': decision.get_response().get_mime_type(),
-                  'canShow': decision.is_mime_type_supported()})
+                  'canShow': decision.is_mime_type_supported(), 'file': is_file,
+                  'cancelled': is_file and self.cancel_files})
+            if is_file and self.cancel_files:
+                decision.ignore()
+                return True
             return False
         action = decision.get_navigation_action()
         request = action.get_request()
@@ -158,7 +185,8 @@ class View:
             decision.ignore()
 
     def on_load(self, view, event):
-        emit({'ev': 'load', 'view': self.name, 'event': LOAD_EVENTS[event], 'url': view.get_uri()})
+        emit({'ev': 'load', 'view': self.name, 'event': LOAD_EVENTS[event], 'url': view.get_uri(),
+              'state': self.state()})
 
     def on_failed(self, _view, event, uri, error):
         emit({'ev': 'load-failed', 'view': self.name, 'event': LOAD_EVENTS[event], 'url': uri,
@@ -167,7 +195,7 @@ class View:
 
     def on_create(self, _view, action):
         emit({'ev': 'create', 'view': self.name, 'url': action.get_request().get_uri(),
-              'frameName': action.get_frame_name(),
+              'frameName': action.get_frame_name(), 'userGesture': action.is_user_gesture(),
               'navigationType': NAV_TYPES.get(action.get_navigation_type(), 'other')})
         return None  # as createWebViewWithConfiguration returning nil
 
@@ -197,6 +225,27 @@ def run(cmd):
     elif op == 'back':
         VIEWS[name].view.go_back()
         reply(cmd, ok=True)
+    elif op == 'stop':
+        VIEWS[name].view.stop_loading()
+        reply(cmd, ok=True)
+    elif op == 'scripts':
+        VIEWS[name].set_scripts(cmd['handlers'], cmd['userScripts'])
+        reply(cmd, ok=True)
+    elif op == 'proxy':
+        # Every request through one HTTP proxy: the tests' stand-in for name resolution.
+        WebKit.NetworkSession.get_default().set_proxy_settings(
+            WebKit.NetworkProxyMode.CUSTOM, WebKit.NetworkProxySettings.new(cmd['url'], []))
+        reply(cmd, ok=True)
+    elif op == 'cookies':
+        manager = WebKit.NetworkSession.get_default().get_cookie_manager()
+
+        def done_cookies(source, result):
+            try:
+                cookies = source.get_cookies_finish(result)
+                reply(cmd, ok=True, cookies=[[c.get_name(), c.get_value()] for c in cookies])
+            except GLib.Error as error:
+                reply(cmd, ok=False, error=error.message)
+        manager.get_cookies(cmd['url'], None, done_cookies)
     elif op == 'decide':
         VIEWS[name].decide(cmd['decision'], cmd['allow'])
         reply(cmd, ok=True)

@@ -105,7 +105,9 @@ export function describeSignInFlows(system: System): void {
     expect(new URL(sheet.opened[0]).host).toBe(new URL(other()).host.replace('other', 'provider'));
     // The web view itself never asked the provider, which would have refused it.
     expect(authorizeCalls).toEqual([SHEET_USER_AGENT]);
-    expect(shown.page().url()).toMatch(new RegExp(`^${site('/auth/callback')}\\?code=code-for-`));
+    expect(await shown.page().url()).toMatch(
+      new RegExp(`^${site('/auth/callback')}\\?code=code-for-`),
+    );
   });
 
   test('a cancelled sheet leaves the page as it was', async () => {

@@ -168,10 +168,11 @@ export function describeWebViewFlows(system: System): void {
   test('the custom CSS and script reach the real page', async () => {
     const shown = await open('/', { enable_text_selection: '0' });
     await until(async () => (await customRuns(shown)) >= 1);
+    // WebKit's computed style names the property only with its prefix, which iOS reads.
     const style = await shown
       .page()
       .evaluate(
-        '[getComputedStyle(document.body).backgroundColor, getComputedStyle(document.body).userSelect]',
+        '(function (style) { return [style.backgroundColor, style.userSelect || style.webkitUserSelect]; })(getComputedStyle(document.body))',
       );
     expect(style).toEqual(['rgb(1, 2, 3)', 'none']);
   });
@@ -227,7 +228,7 @@ export function describeWebViewFlows(system: System): void {
     shown.backKey.press();
     await until(() => shown.backKey.exits() === 1);
     await quiet();
-    expect(shown.page().url()).toBe(site('/'));
+    expect(await shown.page().url()).toBe(site('/'));
   });
 
   test('an external link goes to another app, and the app still shows the site page', async () => {
@@ -242,7 +243,7 @@ export function describeWebViewFlows(system: System): void {
     ]);
     await quiet();
     expect(hits.get('/away')).toBeUndefined();
-    expect(shown.page().url()).toBe(site('/'));
+    expect(await shown.page().url()).toBe(site('/'));
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
     expect(await customRuns(shown)).toBe(runsBefore);
   });
@@ -269,9 +270,9 @@ export function describeWebViewFlows(system: System): void {
       // Past the deadline the engine loads the page; the app stops it and goes back.
       await until(() => hits.get('/away') === 1);
     }
-    await until(() => shown.page().url() === site('/'));
+    await until(async () => (await shown.page().url()) === site('/'));
     await quiet();
-    expect(shown.page().url()).toBe(site('/'));
+    expect(await shown.page().url()).toBe(site('/'));
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
     if (system === 'ios') expect(hits.get('/away')).toBeUndefined();
   });
@@ -289,12 +290,14 @@ export function describeWebViewFlows(system: System): void {
     // iOS asks about the frame (not the top frame) and the app lets it load; Android never asks
     // about http(s) frames.
     const shown = await open('/frames');
-    const frame = () => shown.page().frame({ url: other('/embed') });
-    await until(async () => (await frame()?.textContent('#embedded')) === 'Embedded');
+    const frame = () => shown.page().frame(other('/embed'));
+    await until(async () => (await (await frame())?.textContent('#embedded')) === 'Embedded');
     expect(shown.launched).toEqual([]);
     // The app's page script stays in the main frame; Android's channel is in every frame.
     expect(
-      await frame()?.evaluate('[typeof window.siteShell, typeof window.ReactNativeWebView]'),
+      await (
+        await frame()
+      )?.evaluate('[typeof window.siteShell, typeof window.ReactNativeWebView]'),
     ).toEqual(['undefined', system === 'android' ? 'object' : 'undefined']);
     expect(await shown.state().webViewController.getUrl()).toBe(site('/frames'));
   });
@@ -310,9 +313,11 @@ export function describeWebViewFlows(system: System): void {
 
   test('a frame from another host that messages the app is stopped by the token', async () => {
     const shown = await open('/forged');
-    const forger = () => shown.page().frame({ url: other('/forger') });
-    await until(async () => ['sent', 'no channel'].includes((await forger()?.title()) ?? ''));
-    expect(await forger()?.title()).toBe('sent');
+    const forger = () => shown.page().frame(other('/forger'));
+    await until(async () =>
+      ['sent', 'no channel'].includes((await (await forger())?.title()) ?? ''),
+    );
+    expect(await (await forger())?.title()).toBe('sent');
     await quiet();
     expect(screen.queryByText('Location permission is required.', HIDDEN_TOO)).toBeNull();
   });
@@ -366,15 +371,18 @@ export function describeWebViewFlows(system: System): void {
   };
   const SITE_ONLY = { open_external_url_only: '1' };
 
+  /** The frame of another host in the page that leaves. */
+  const ad = async (shown: ReturnType<typeof renderSiteScreen>) => {
+    const frame = await shown.page().frame(other('/ad'));
+    if (frame === undefined) throw new Error('The page has no ad frame');
+    return frame;
+  };
   const leaving: [string, (shown: ReturnType<typeof renderSiteScreen>) => Promise<void>][] = [
     ['a form POST', (shown) => shown.page().click('#send')],
-    [
-      'a link in a frame that targets the top',
-      (shown) => shown.page().frameLocator('#ad').locator('#top').click(),
-    ],
+    ['a link in a frame that targets the top', async (shown) => (await ad(shown)).click('#top')],
     [
       'a form POST in a frame that targets the top',
-      (shown) => shown.page().frameLocator('#ad').locator('#adpost').click(),
+      async (shown) => (await ad(shown)).click('#adpost'),
     ],
   ];
 
@@ -384,7 +392,7 @@ export function describeWebViewFlows(system: System): void {
       const asked = bindPageServices();
       const shown = await open('/leave', SITE_ONLY);
       await until(
-        async () => (await shown.page().frameLocator('#ad').locator('#top').count()) === 1,
+        async () => (await (await shown.page().frame(other('/ad')))?.textContent('#top')) === 'ad',
       );
       await leave(shown);
       await until(() => shown.launched.some(([kind]) => kind === 'open'));
@@ -392,9 +400,9 @@ export function describeWebViewFlows(system: System): void {
         ['canOpen', other('/steal')],
         ['open', other('/steal')],
       ]);
-      await until(async () => shown.page().url() === site('/leave'));
+      await until(async () => (await shown.page().url()) === site('/leave'));
       await quiet(500);
-      expect(shown.page().url()).toBe(site('/leave'));
+      expect(await shown.page().url()).toBe(site('/leave'));
       expect(await shown.state().webViewController.getUrl()).toBe(site('/leave'));
       expect(asked).toEqual({ pushTokens: 0, shares: 0 });
     },

@@ -1,44 +1,41 @@
 /**
- * The Chromium behind every stand-in web view of a test file, started before its tests and closed
- * after them. Host names under ".test" reach the test's own server, so that a page can have a
- * foreign-host frame and links to other sites without leaving the machine.
+ * The engine behind every stand-in web view of a test file, started before its tests and closed
+ * after them: Chromium (chromium_tab.ts) or WebKit (webkit_tab.ts).
  */
-import type { Browser, BrowserContext } from 'playwright-core';
-
 import type { CookieStore } from '../../../platform/webview';
-import { launchChromium } from '../chromium';
-import { EngineTab } from './engine_tab';
+import { startChromiumStandIn } from './chromium_tab';
+import type { EngineTab, StandInEngine } from './engine_tab';
 import { phoneFetch } from './phone_http';
 import type { PhoneWebView } from './phone_view';
+import { startWebKitStandIn } from './webkit_tab';
 
-export interface StandInEngine {
-  openTab(view: PhoneWebView): Promise<EngineTab>;
+export type StandInEngineName = 'Chromium' | 'WebKit';
+
+let chosen: StandInEngineName | undefined;
+let running: StandInEngine | undefined;
+
+function started(): StandInEngine {
+  if (running === undefined)
+    throw new Error('The stand-in engine is not started: call startStandInEngine()');
+  return running;
 }
 
-let running: { browser: Browser; context: BrowserContext } | undefined;
+/** The engine this test file runs its flows on. */
+export function standInEngineName(): StandInEngineName {
+  if (chosen === undefined) throw new Error('Call startStandInEngine() before the flows');
+  return chosen;
+}
 
-export function standInEngine(): StandInEngine {
-  const started = running;
-  if (started === undefined)
-    throw new Error('The stand-in engine is not started: call startStandInEngine()');
-  return {
-    async openTab(view) {
-      const tab = await EngineTab.open(await started.context.newPage(), view);
-      await view.attach(tab);
-      return tab;
-    },
-  };
+/** A tab of the engine under the view, attached to it. */
+export async function openStandInTab(view: PhoneWebView): Promise<EngineTab> {
+  const tab = await started().openTab(view);
+  await view.attach(tab);
+  return tab;
 }
 
 /** The engine's cookie jar as the phone's native cookie store reads it: what a request would send. */
 export function standInCookieStore(): CookieStore {
-  return {
-    async getCookies(url) {
-      const context = running?.context;
-      if (context === undefined) throw new Error('The stand-in engine is not started');
-      return (await context.cookies(url)).map(({ name, value }) => ({ name, value }));
-    },
-  };
+  return { getCookies: (url) => started().cookies(url) };
 }
 
 declare global {
@@ -50,7 +47,8 @@ declare global {
  * One engine for the test file. Its events come in real time, as a phone's do, not inside act():
  * tests wait for what the screen shows.
  */
-export function startStandInEngine(): void {
+export function startStandInEngine(engine: StandInEngineName = 'Chromium'): void {
+  chosen = engine;
   const appFetch = globalThis.fetch;
   beforeEach(() => {
     globalThis.IS_REACT_ACT_ENVIRONMENT = false;
@@ -63,17 +61,10 @@ export function startStandInEngine(): void {
     globalThis.fetch = appFetch;
   });
   beforeAll(async () => {
-    const browser = await launchChromium([
-      '--host-resolver-rules=MAP *.test 127.0.0.1',
-      // One renderer for all frames: the tab's one session then hears every frame.
-      '--disable-site-isolation-trials',
-      '--disable-features=IsolateOrigins,site-per-process',
-    ]);
-    // The engine keeps no file: on a phone the library or the system takes it (see the rules).
-    running = { browser, context: await browser.newContext({ acceptDownloads: false }) };
+    running = await (engine === 'WebKit' ? startWebKitStandIn() : startChromiumStandIn());
   });
   afterAll(async () => {
-    await running?.browser.close();
+    await running?.close();
     running = undefined;
   });
 }

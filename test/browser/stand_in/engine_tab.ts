@@ -1,17 +1,11 @@
 /**
- * One Chromium tab as the engine under a phone's web view: it reports what the engine does
- * (document requests held for an answer, commits, loads, failures, messages, new windows) and
- * takes the view's orders. What each phone makes of those doings is the view's business
- * (phone_view.ts); nothing here knows a system.
+ * What a stand-in web view needs of the engine under it, whichever engine that is: a tab that
+ * reports what the engine does (document requests held for an answer, commits, loads, failures,
+ * messages, new windows, files) and takes the view's orders, and the page as a flow drives it.
+ * What each phone makes of those doings is the view's business (phone_view.ts); nothing here
+ * knows a system.
  */
-import type { CDPSession, Page } from 'playwright-core';
-
 import type { EngineNavigation } from './rules';
-
-/** The page-side name of the channel behind `ReactNativeWebView.postMessage`. */
-export const CHANNEL_BINDING = '__standInChannel';
-/** The page-side name behind iOS's history shim handler. */
-export const HISTORY_SHIM_BINDING = '__standInHistoryShim';
 
 export interface PostingFrame {
   readonly url: string;
@@ -32,10 +26,11 @@ export interface EngineListener {
   loaded(url: string): void;
   /** The main frame's navigation failed with an engine error text. */
   failed(url: string, errorText: string): void;
+  /** A frame posted to the library's message handler. */
   posted(data: string, frame: PostingFrame): void;
   /** A frame posted to the history shim's handler (iOS): in the order of the engine's events. */
   historyShimPosted(data: string): void;
-  /** The page opened a window; the tab it got is closed at once. */
+  /** The page opened a window; the engine makes nothing of it. */
   windowRequested(url: string, userGesture: boolean): void;
   /**
    * A frame's navigation got a response the engine takes as a file (an attachment, a type it
@@ -44,282 +39,65 @@ export interface EngineListener {
   downloadRequested(url: string, isMainFrame: boolean): void;
 }
 
-interface FetchRequestPaused {
-  requestId: string;
-  frameId: string;
-  resourceType: string;
-  request: { url: string; method: string };
+/** A script at the start of every new document, in the main frame only or in every frame. */
+export interface DocumentScript {
+  readonly source: string;
+  readonly mainFrameOnly: boolean;
 }
 
-interface FrameNavigated {
-  frame: {
-    id: string;
-    parentId?: string;
-    url: string;
-    urlFragment?: string;
-    unreachableUrl?: string;
-  };
-  type?: string;
+/** A frame of the page as a flow reads and taps it. */
+export interface FlowFrame {
+  title(): Promise<string>;
+  /** The text of the element the selector finds, once there is one (null if none comes). */
+  textContent(selector: string): Promise<string | null>;
+  /** An expression (page code as text) evaluated in the frame; a promise is awaited. */
+  evaluate(expression: string): Promise<unknown>;
+  /** A person's tap on the element the selector finds, once there is one. */
+  click(selector: string): Promise<void>;
 }
 
-/** Engine error texts that only say a navigation gave way to another, or to our own cancel. */
-const NO_FAILURE = new Set(['net::ERR_ABORTED']);
+/** The page of a tab as a flow drives it. */
+export interface FlowPage extends FlowFrame {
+  /** The main frame's address. */
+  url(): Promise<string>;
+  /** The frame (other than the main one) whose document has this address, if there is one. */
+  frame(url: string): Promise<FlowFrame | undefined>;
+}
 
-/** Schemes a document request serves; the rest leave the engine (or are drawn in place). */
-const SERVED_SCHEMES = /^(https?|about|data|blob|javascript|chrome|chrome-error|file):/i;
-
-export class EngineTab {
-  private readonly frameUrls = new Map<string, string>();
-  private readonly contextFrames = new Map<number, string>();
-  private readonly documentScripts: string[] = [];
-  private mainFrameId = '';
-  private currentUrl = '';
-  private title = '';
-  private history = { canGoBack: false, canGoForward: false };
-  /** The view itself started the next main-frame load: its request is the view's, not the page's. */
-  private viewLoadPending = false;
-  private showsErrorPage = false;
-  private closed = false;
-
-  private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly listener: EngineListener,
-  ) {}
-
-  static async open(page: Page, listener: EngineListener): Promise<EngineTab> {
-    const cdp = await page.context().newCDPSession(page);
-    const tab = new EngineTab(page, cdp, listener);
-    await tab.listen();
-    return tab;
-  }
-
-  get url(): string {
-    return this.currentUrl;
-  }
-
-  get pageTitle(): string {
-    return this.title;
-  }
-
-  get canGoBack(): boolean {
-    return this.history.canGoBack;
-  }
-
-  get canGoForward(): boolean {
-    return this.history.canGoForward;
-  }
-
-  private async listen(): Promise<void> {
-    const { cdp } = this;
-    cdp.on('Fetch.requestPaused', (event) => this.onRequestPaused(event as FetchRequestPaused));
-    cdp.on('Page.frameNavigated', (event) => this.onFrameNavigated(event as FrameNavigated));
-    cdp.on('Page.navigatedWithinDocument', (event) => {
-      const { frameId, url, navigationType } = event as {
-        frameId: string;
-        url: string;
-        navigationType?: 'historyApi' | 'fragment' | 'other';
-      };
-      this.frameUrls.set(frameId, url);
-      if (frameId !== this.mainFrameId) return;
-      this.currentUrl = url;
-      this.viewLoadPending = false;
-      void this.afterHistoryChange(() =>
-        this.listener.navigatedWithinDocument(url, navigationType ?? 'other'),
-      );
-    });
-    cdp.on('Page.loadEventFired', () => {
-      if (this.showsErrorPage) return;
-      void this.afterHistoryChange(async () => {
-        this.title = await this.evaluateForValue('document.title');
-        this.listener.loaded(this.currentUrl);
-      });
-    });
-    cdp.on('Page.frameRequestedNavigation', (event) => {
-      const { frameId, url } = event as { frameId: string; url: string };
-      if (frameId === this.mainFrameId && !SERVED_SCHEMES.test(url)) {
-        this.listener.externalNavigationRequested(url);
-      }
-    });
-    cdp.on('Page.windowOpen', (event) => {
-      const { url, userGesture } = event as { url: string; userGesture: boolean };
-      this.listener.windowRequested(url, userGesture);
-    });
-    cdp.on('Page.downloadWillBegin', (event) => {
-      const { frameId, url } = event as { frameId: string; url: string };
-      this.listener.downloadRequested(url, frameId === this.mainFrameId);
-    });
-    cdp.on('Runtime.executionContextCreated', (event) => {
-      const { context } = event as {
-        context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
-      };
-      if (context.auxData?.isDefault && context.auxData.frameId) {
-        this.contextFrames.set(context.id, context.auxData.frameId);
-      }
-    });
-    cdp.on('Runtime.bindingCalled', (event) => {
-      const { name, payload, executionContextId } = event as {
-        name: string;
-        payload: string;
-        executionContextId: number;
-      };
-      if (name === HISTORY_SHIM_BINDING) {
-        void this.afterHistoryChange(() => this.listener.historyShimPosted(payload));
-        return;
-      }
-      if (name !== CHANNEL_BINDING) return;
-      const frameId = this.contextFrames.get(executionContextId) ?? '';
-      this.listener.posted(payload, {
-        url: this.frameUrls.get(frameId) ?? '',
-        isMainFrame: frameId === this.mainFrameId,
-      });
-    });
-    this.page.on('popup', (popup) => void popup.close().catch(() => undefined));
-    this.page.on('requestfailed', (request) => {
-      if (!request.isNavigationRequest() || request.frame() !== this.page.mainFrame()) return;
-      const errorText = request.failure()?.errorText ?? '';
-      if (NO_FAILURE.has(errorText)) return;
-      this.showsErrorPage = true;
-      this.listener.failed(request.url(), errorText);
-    });
-
-    await cdp.send('Page.enable');
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: CHANNEL_BINDING });
-    await cdp.send('Runtime.addBinding', { name: HISTORY_SHIM_BINDING });
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
-    });
-    const { frameTree } = (await cdp.send('Page.getFrameTree')) as {
-      frameTree: { frame: { id: string } };
-    };
-    this.mainFrameId = frameTree.frame.id;
-  }
-
-  private onFrameNavigated({ frame }: FrameNavigated): void {
-    this.frameUrls.set(frame.id, frame.url);
-    if (frame.id !== this.mainFrameId) return;
-    this.showsErrorPage = frame.unreachableUrl !== undefined;
-    if (this.showsErrorPage) return;
-    this.currentUrl = frame.url;
-    void this.afterHistoryChange(() => this.listener.committed(frame.url));
-  }
-
-  private onRequestPaused(event: FetchRequestPaused): void {
-    const { url, method } = event.request;
-    const isMainFrame = event.frameId === this.mainFrameId;
-    const byView = isMainFrame && this.viewLoadPending;
-    if (isMainFrame) this.viewLoadPending = false;
-    this.listener
-      .navigationRequested({ url, method, isMainFrame, byView })
-      .then((goOn) =>
-        goOn
-          ? this.cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-          : this.cdp.send('Fetch.failRequest', {
-              requestId: event.requestId,
-              errorReason: 'Aborted',
-            }),
-      )
-      .catch(() => {
-        // a closed tab takes no answer
-      });
-  }
-
+export interface EngineTab {
+  readonly page: FlowPage;
+  /** The main frame's address, as the engine last reported it. */
+  readonly url: string;
+  readonly pageTitle: string;
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
   /**
-   * The engine's history as a phone's view has it: that starts on the view's first page, so the
-   * about:blank the tab opened on is no entry of it.
+   * From the next document on: the system's script message handlers, by name, in every frame,
+   * and the document-start scripts, in order.
    */
-  private async viewHistory(): Promise<{ currentIndex: number; entries: { id: number }[] }> {
-    const { currentIndex, entries } = (await this.cdp.send('Page.getNavigationHistory')) as {
-      currentIndex: number;
-      entries: { id: number; url: string }[];
-    };
-    const start = entries[0]?.url === 'about:blank' ? 1 : 0;
-    return { currentIndex: currentIndex - start, entries: entries.slice(start) };
-  }
-
-  /** Reports once the history the view shows (back, forward) is the engine's present one. */
-  private async afterHistoryChange(report: () => void | Promise<void>): Promise<void> {
-    try {
-      const { currentIndex, entries } = await this.viewHistory();
-      this.history = {
-        canGoBack: currentIndex > 0,
-        canGoForward: currentIndex < entries.length - 1,
-      };
-      if (!this.closed) await report();
-    } catch {
-      // the tab closed meanwhile
-    }
-  }
-
-  /** A script at the start of every new document, in the main frame only or in every frame. */
-  async addDocumentStartScript(source: string, mainFrameOnly: boolean): Promise<void> {
-    const guarded = mainFrameOnly ? `if (window === window.top) {\n${source}\n}` : source;
-    const { identifier } = (await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: guarded,
-    })) as { identifier: string };
-    this.documentScripts.push(identifier);
-  }
-
-  async removeDocumentScripts(): Promise<void> {
-    const identifiers = this.documentScripts.splice(0);
-    await Promise.all(
-      identifiers.map((identifier) =>
-        this.cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }),
-      ),
-    );
-  }
-
+  replaceDocumentScripts(
+    messageHandlers: readonly string[],
+    scripts: readonly DocumentScript[],
+  ): Promise<void>;
   /**
    * Runs a script in the main frame as a native view does: past the page's content security
    * policy, while `eval` inside it is still held to it.
    */
-  evaluate(script: string): void {
-    this.cdp
-      .send('Runtime.evaluate', { expression: script, allowUnsafeEvalBlockedByCSP: false })
-      .catch(() => {
-        // a page that went away takes no script
-      });
-  }
-
-  private async evaluateForValue(expression: string): Promise<string> {
-    const { result } = (await this.cdp.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-    })) as { result: { value?: unknown } };
-    return typeof result.value === 'string' ? result.value : '';
-  }
-
+  evaluate(script: string): void;
   /** Loads an address as the view's own load. */
-  navigate(url: string): void {
-    this.viewLoadPending = true;
-    this.cdp.send('Page.navigate', { url }).catch(() => undefined);
-  }
-
+  navigate(url: string): void;
   /** Sends the page itself to an address, as a link in it would. */
-  navigateAsPage(url: string): void {
-    this.evaluate(`window.location.assign(${JSON.stringify(url)})`);
-  }
+  navigateAsPage(url: string): void;
+  stopLoading(): void;
+  reload(): void;
+  goBack(): Promise<void>;
+  close(): Promise<void>;
+}
 
-  stopLoading(): void {
-    this.cdp.send('Page.stopLoading').catch(() => undefined);
-  }
-
-  reload(): void {
-    this.viewLoadPending = true;
-    this.cdp.send('Page.reload').catch(() => undefined);
-  }
-
-  async goBack(): Promise<void> {
-    const { currentIndex, entries } = await this.viewHistory();
-    const previous = entries[currentIndex - 1];
-    if (previous === undefined) return;
-    this.viewLoadPending = true;
-    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    await this.page.close().catch(() => undefined);
-  }
+/** The engine behind every stand-in web view of a test file. */
+export interface StandInEngine {
+  openTab(listener: EngineListener): Promise<EngineTab>;
+  /** The engine's cookies for an address: what a request to it would send. */
+  cookies(url: string): Promise<{ name: string; value: string }[]>;
+  close(): Promise<void>;
 }

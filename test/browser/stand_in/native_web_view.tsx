@@ -1,6 +1,6 @@
 /**
  * The stand-in for react-native-webview's native view (RNCWebViewNativeComponent): a host view
- * whose page is a real Chromium tab, run under the rules of the system the test runs as.
+ * whose page is a real engine's tab (Chromium or WebKit), run under the rules of the system the test runs as.
  * The library's JavaScript above it stays as it ships.
  */
 import {
@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Platform, View } from 'react-native';
 
-import { standInEngine } from './engine';
+import { openStandInTab } from './engine';
 import { PhoneWebView, type StandInProps } from './phone_view';
 import { RULES, type System } from './rules';
 
@@ -32,7 +32,7 @@ const StandInWebView = forwardRef<Commands, StandInProps>(function StandInWebVie
   useLayoutEffect(() => view.propsChanged());
   useEffect(() => {
     standInViews.unshift(view);
-    const opened = standInEngine().openTab(view);
+    const opened = openStandInTab(view);
     return () => {
       standInViews.splice(standInViews.indexOf(view), 1);
       void opened.then((tab) => tab.close());

@@ -1,6 +1,6 @@
 /**
  * One native web view of a phone, as react-native-webview's JavaScript meets it: the engine's
- * doings (engine_tab.ts) turned into the library's native events under one system's rules
+ * doings (engine_tab.ts, over Chromium or WebKit) turned into the library's native events under one system's rules
  * (rules.ts), and the library's commands turned into engine orders.
  */
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
@@ -11,13 +11,8 @@ import {
   MESSAGE_HANDLER,
   POST_MESSAGE_SCRIPT,
 } from '../ios_library_scripts';
-import {
-  CHANNEL_BINDING,
-  EngineTab,
-  HISTORY_SHIM_BINDING,
-  type EngineListener,
-  type PostingFrame,
-} from './engine_tab';
+import { CHANNEL_BINDING } from './chromium_tab';
+import type { DocumentScript, EngineListener, EngineTab, PostingFrame } from './engine_tab';
 import { askOnJsThread, runOnJsThread } from './js_thread';
 import { dropQuestion, openQuestion } from './native_module';
 import type { EngineNavigation, WebViewRules } from './rules';
@@ -64,19 +59,6 @@ const MESSAGING_MODULE = 'RNCWebViewMessagingModule';
 /** Android's channel, as its own script: the data goes over as text. */
 const ANDROID_CHANNEL = `window.ReactNativeWebView = window.ReactNativeWebView || {};
 window.ReactNativeWebView.postMessage = function (data) { window.${CHANNEL_BINDING}(String(data)); };`;
-
-/**
- * iOS's script message handlers, which WebKit gives every frame. (A body that is no text reaches
- * the app as text here; WebKit would hand it over as the object it is.)
- */
-function messageHandlers(withMessaging: boolean): string {
-  const handler = (binding: string) =>
-    `{ postMessage: function (body) { window.${binding}(String(body)); } }`;
-  return `window.webkit = window.webkit || {};
-window.webkit.messageHandlers = window.webkit.messageHandlers || {};
-window.webkit.messageHandlers.${HISTORY_SHIM_HANDLER} = ${handler(HISTORY_SHIM_BINDING)};
-${withMessaging ? `window.webkit.messageHandlers.${MESSAGE_HANDLER} = ${handler(CHANNEL_BINDING)};` : ''}`;
-}
 
 /** How many of a view's latest happenings its trace keeps. */
 const TRACE_LENGTH = 40;
@@ -138,35 +120,35 @@ export class PhoneWebView implements EngineListener {
     if (tab === undefined || key === this.installedScripts) return;
     this.installedScripts = key;
     const props = this.props();
-    await tab.removeDocumentScripts();
-    if (this.rules.messageHandlersInEveryFrame.value) {
-      await tab.addDocumentStartScript(messageHandlers(props.messagingEnabled === true), false);
-    }
+    const handlers = this.rules.messageHandlersInEveryFrame.value
+      ? [HISTORY_SHIM_HANDLER, ...(props.messagingEnabled ? [MESSAGE_HANDLER] : [])]
+      : [];
+    const scripts: DocumentScript[] = [];
     if (this.rules.sameDocument.value === 'historyShim') {
-      await tab.addDocumentStartScript(HISTORY_SHIM, true);
+      scripts.push({ source: HISTORY_SHIM, mainFrameOnly: true });
     }
     if (props.messagingEnabled) {
       const inEveryFrame = this.rules.bridgeInEveryFrame.value;
-      await tab.addDocumentStartScript(
-        inEveryFrame ? ANDROID_CHANNEL : POST_MESSAGE_SCRIPT,
-        !inEveryFrame,
-      );
+      scripts.push({
+        source: inEveryFrame ? ANDROID_CHANNEL : POST_MESSAGE_SCRIPT,
+        mainFrameOnly: !inEveryFrame,
+      });
     }
     const afterLoad = props.injectedJavaScript;
     if (props.messagingEnabled && afterLoad && this.rules.afterLoadScript.value === 'documentEnd') {
-      const atDocumentEnd = `document.addEventListener('DOMContentLoaded', function () {\n${afterLoad}\n});`;
-      await tab.addDocumentStartScript(
-        atDocumentEnd,
-        props.injectedJavaScriptForMainFrameOnly !== false,
-      );
+      scripts.push({
+        source: `document.addEventListener('DOMContentLoaded', function () {\n${afterLoad}\n});`,
+        mainFrameOnly: props.injectedJavaScriptForMainFrameOnly !== false,
+      });
     }
     const beforeContent = props.injectedJavaScriptBeforeContentLoaded;
     if (beforeContent && this.rules.beforeContentScript.value === 'documentStart') {
-      await tab.addDocumentStartScript(
-        beforeContent,
-        props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
-      );
+      scripts.push({
+        source: beforeContent,
+        mainFrameOnly: props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly !== false,
+      });
     }
+    await tab.replaceDocumentScripts(handlers, scripts);
   }
 
   private baseEvent(url: string): Record<string, unknown> {
