@@ -29,6 +29,16 @@ export interface FrameConnection {
   close(): void;
 }
 
+/** Whether a site of another origin answers at all: its answer stays unread, as the browser's. */
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function originOf(url: string): string {
   return parseAddress(url)?.origin ?? url;
 }
@@ -179,6 +189,21 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
         live.bridge.documentStarted();
         startLoad(url);
       }
+      loadStarted = false;
+      // The browser shows its own page in the frame when the site cannot be reached, and the app
+      // cannot look inside: a request of its own tells, and the app shows its error page instead.
+      void reachable(url).then((reached) => {
+        if (source !== url) return;
+        if (reached) {
+          finishLoad(url);
+          return;
+        }
+        console.log(
+          `The preview could not reach ${origin}: this computer is offline, or the host does not answer.`,
+        );
+        failLoad(url);
+      });
+      return;
     } else {
       const fresh = newDocument();
       if (fresh !== null) attach(fresh);
@@ -189,6 +214,10 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
       live.bridge.installIfMissing();
     }
     loadStarted = false;
+    finishLoad(url);
+  }
+
+  function finishLoad(url: string): void {
     // A browser reports no progress of a frame: its page counts as whole once loaded.
     live.description.onProgressChanged?.(controller, 100);
     live.description.onLoadStop?.(controller, url);
@@ -198,6 +227,8 @@ export function connectFrame(frame: HTMLIFrameElement, live: LiveWebView): Frame
     // Not a page start: the app's scripts have no page to go into.
     remember(url);
     loadStarted = false;
+    // The frame has loaded the browser's error page: the load ends there, as a phone's does.
+    live.description.onProgressChanged?.(controller, 100);
     live.description.onLoadError?.(
       controller,
       url,
