@@ -194,10 +194,14 @@ function listPlaceholders(
   root: string,
   table: readonly (readonly [string, string])[],
   identity: unknown,
+  written: ReadonlyMap<string, string>,
   log: (line: string) => void,
 ): void {
   const settings = createSettings(table as readonly SettingEntry[]);
-  const left = placeholderFindings(root, settings, readIdentity(identity));
+  // What was just taken from the site is the site's word, whatever its host.
+  const left = placeholderFindings(root, settings, readIdentity(identity)).filter(
+    ({ subject }) => !written.has(subject),
+  );
   if (left.length === 0) return;
   log('');
   log(
@@ -311,7 +315,7 @@ export async function makeApp(options: MakeAppOptions): Promise<void> {
     }
   }
 
-  listPlaceholders(root, table, identity, log);
+  listPlaceholders(root, table, identity, plan.values, log);
 
   log('');
   log('Done. Next:');

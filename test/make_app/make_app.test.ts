@@ -321,6 +321,8 @@ describe('make-app from a site on 127.0.0.1', () => {
       `  redirected to http://localhost:${port}/full/ (another host: the app is made for that site)`,
     );
     expect(settingsOf(root).get('app_url')).toBe(`http://localhost:${port}/full/?source=app`);
+    // The address came from the site: not listed as the template's, though its host is local.
+    expect(lines.filter((line) => line.startsWith('  app_url:'))).toEqual([]);
     expect(identityOf(root).android.package).toBe('app.localhost');
     rmSync(root, { recursive: true });
   });
