@@ -118,8 +118,9 @@ module.exports = defineConfig([
   },
   {
     // Services made on first use load their modules then, which only require() can; so do the
-    // host mapping tables, loaded when a Unicode host first needs them.
-    files: ['platform/index.ts', 'platform/address.ts'],
+    // host mapping tables, loaded when a Unicode host first needs them, and the shared downloads
+    // folder, loaded when a download has finished.
+    files: ['platform/index.ts', 'platform/address.ts', 'platform/downloads/download_service.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -8,7 +8,8 @@ import {
   type RetryPause,
   type TransferControl,
 } from './download_transfer';
-import { createDeviceSharedDownloads, type SharedDownloads } from './shared_downloads';
+import { onFirstUse } from '../first_use';
+import type * as SharedDownloadsModule from './shared_downloads';
 import type {
   DownloadNotificationConfig,
   DownloadTask,
@@ -68,7 +69,7 @@ function documentFileNames(): string[] {
 
 export interface DeviceDownloadParts {
   readonly notifier: DownloadNotifier;
-  readonly shared: SharedDownloads;
+  readonly shared: SharedDownloadsModule.SharedDownloads;
   readonly retryPause: RetryPause;
   /** The HEAD request that asks the server for a file name. */
   readonly head: HeadRequest;
@@ -82,7 +83,11 @@ export interface DeviceDownloadParts {
 export function createDeviceDownloadService(
   parts: DeviceDownloadParts = {
     notifier: createDeviceDownloadNotifier(),
-    shared: createDeviceSharedDownloads(),
+    // Only a finished download needs the shared folder (and the libraries behind it); the start
+    // needs no more than the notifications' taps.
+    shared: onFirstUse('sharedDownloads', () =>
+      (require('./shared_downloads') as typeof SharedDownloadsModule).createDeviceSharedDownloads(),
+    ),
     retryPause: doublingRetryPause,
     head: (url, init) => fetch(url, init),
   },
