@@ -31,6 +31,19 @@ interface ViewState {
  */
 const NO_FAILURE = new Set(['WebKitNetworkError 302', 'WebKitPolicyError 102']);
 
+/**
+ * WebKitGTK's failures in the engine error texts the rules map to the phone's codes (as Chromium
+ * names them): a dropped connection, a refused one, a scheme no request serves.
+ */
+const ENGINE_ERRORS: Record<string, string> = {
+  // G_IO_ERROR_PARTIAL_INPUT: the connection ended before an answer came (libsoup's
+  // "Connection terminated unexpectedly").
+  'g-io-error-quark 34': 'net::ERR_CONNECTION_CLOSED',
+  'g-io-error-quark 39': 'net::ERR_CONNECTION_REFUSED',
+  'g-io-error-quark 44': 'net::ERR_CONNECTION_CLOSED',
+  'WebKitNetworkError 301': 'net::ERR_UNKNOWN_URL_SCHEME',
+};
+
 /** How long a flow's tap or read waits for its element, as Playwright's do. */
 const ELEMENT_WAIT_MS = 5000;
 
@@ -127,7 +140,8 @@ class WebKitTab implements EngineTab {
         this.loadFailed = true;
         const kind = `${String(event.domain)} ${String(event.code)}`;
         if (!NO_FAILURE.has(kind)) {
-          this.listener.failed(String(event.url), `${kind}: ${String(event.message)}`);
+          const text = ENGINE_ERRORS[kind] ?? `${kind}: ${String(event.message)}`;
+          this.listener.failed(String(event.url), text);
         }
         break;
       }
