@@ -17,6 +17,9 @@ import type {
 } from './engine_tab';
 
 /** The page-side name of the channel behind `ReactNativeWebView.postMessage`. */
+/** How long the history waits before it is read again after a failed read. */
+const HISTORY_RETRY_MS = 50;
+
 export const CHANNEL_BINDING = '__standInChannel';
 /** The page-side name behind iOS's history shim handler. */
 const HISTORY_SHIM_BINDING = '__standInHistoryShim';
@@ -281,16 +284,22 @@ class ChromiumTab implements EngineTab {
 
   /** Reports once the history the view shows (back, forward) is the engine's present one. */
   private async afterHistoryChange(report: () => void | Promise<void>): Promise<void> {
-    try {
-      const { currentIndex, entries } = await this.viewHistory();
-      this.history = {
-        canGoBack: currentIndex > 0,
-        canGoForward: currentIndex < entries.length - 1,
-      };
-      if (!this.closed) await report();
-    } catch {
-      // the tab closed meanwhile
+    // While a navigation moves the page to another renderer, the history cannot be read for a
+    // moment ("Not attached to an active page"): read it again once, and report in any case,
+    // since a lost commit or load would leave the view behind the engine.
+    for (let attempt = 0; attempt < 2 && !this.closed; attempt++) {
+      try {
+        const { currentIndex, entries } = await this.viewHistory();
+        this.history = {
+          canGoBack: currentIndex > 0,
+          canGoForward: currentIndex < entries.length - 1,
+        };
+        break;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
+      }
     }
+    if (!this.closed) await report();
   }
 
   async replaceDocumentScripts(
