@@ -114,6 +114,8 @@ class ChromiumTab implements EngineTab {
   private mainFrameId = '';
   private currentUrl = '';
   private title = '';
+  /** The history reports in the engine's order. */
+  private reports: Promise<void> = Promise.resolve();
   private history = { canGoBack: false, canGoForward: false };
   /** The view itself started the next main-frame load: its request is the view's, not the page's. */
   private viewLoadPending = false;
@@ -282,8 +284,16 @@ class ChromiumTab implements EngineTab {
     return { currentIndex: currentIndex - start, entries: entries.slice(start) };
   }
 
-  /** Reports once the history the view shows (back, forward) is the engine's present one. */
-  private async afterHistoryChange(report: () => void | Promise<void>): Promise<void> {
+  /**
+   * Reports once the history the view shows (back, forward) is the engine's present one, in the
+   * order the engine's events came: a commit is never told after the load that followed it.
+   */
+  private afterHistoryChange(report: () => void | Promise<void>): Promise<void> {
+    this.reports = this.reports.then(() => this.readHistoryAndReport(report));
+    return this.reports;
+  }
+
+  private async readHistoryAndReport(report: () => void | Promise<void>): Promise<void> {
     // While a navigation moves the page to another renderer, the history cannot be read for a
     // moment ("Not attached to an active page"): read it again once, and report in any case,
     // since a lost commit or load would leave the view behind the engine.
@@ -299,7 +309,11 @@ class ChromiumTab implements EngineTab {
         await new Promise((resolve) => setTimeout(resolve, HISTORY_RETRY_MS));
       }
     }
-    if (!this.closed) await report();
+    try {
+      if (!this.closed) await report();
+    } catch {
+      // the tab closed meanwhile
+    }
   }
 
   async replaceDocumentScripts(
