@@ -21,6 +21,9 @@ module.exports = {
   reporters: ['default', '<rootDir>/test/setup/summary_reporter.js'],
   // A fresh checkout transforms every module on first use, many suites at once.
   testTimeout: 30000,
+  // Each browser suite runs its own Chromium and WebKit: half the cores keeps real taps and
+  // page loads within their waits, where one suite per core starved them.
+  maxWorkers: '50%',
   projects: [
     {
       ...shared,

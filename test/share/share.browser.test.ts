@@ -60,10 +60,14 @@ async function tapShare(page: EnginePage, data: object): Promise<void> {
   await page.click('#share');
 }
 
+/** How long the page may take to reach the app: a real tap in WebKit is slow on a busy machine. */
+const PAGE_WAIT_MS = 10000;
+
 /** Waits for something the page sends the app through the bridge. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 200) throw new Error('The page never got there');
+  const deadline = Date.now() + PAGE_WAIT_MS;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('The page never got there');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
