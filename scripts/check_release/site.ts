@@ -1,4 +1,9 @@
-import { SHIPPED_SIGN_IN_PAGES, isSignInPage, signInRoute } from '../../src/sign_in';
+import {
+  SHIPPED_SIGN_IN_PAGES,
+  isSignInPage,
+  signInRoute,
+  type SignInScope,
+} from '../../src/sign_in';
 import { splitList, type Settings } from '../../src/settings';
 
 import { blocksBlobReads, blocksInjectedStyle, parsePolicy } from './content_policy';
@@ -37,30 +42,20 @@ const headerText = (answer: Answer, name: string): string[] => {
   return value === undefined ? [] : Array.isArray(value) ? value : [value];
 };
 
-/** What decides whether the app can carry a sign-in in the system's sheet. */
-interface SignInScope {
-  readonly pages: readonly string[];
-  readonly linkHosts: readonly string[];
-  readonly scheme: string;
-}
-
 /**
- * Whether the provider's return address comes back to the app on some phone: a site link or the
- * app's scheme, as the app itself decides it.
+ * The sign-in pages the app knows, and what lets a sign-in come back to it on some phone (a site
+ * link or the app's scheme), as the app itself decides it.
  */
-function returnsToApp(signIn: URL, scope: SignInScope): boolean {
-  const phones = {
-    linkHosts: scope.linkHosts,
-    scheme: scope.scheme,
-    catches: new Set(['site-link', 'app-scheme'] as const),
-    keeps: () => true,
-  };
-  return signInRoute(signIn.href, () => phones, scope.pages) !== undefined;
+interface SignInCheck {
+  readonly pages: readonly string[];
+  readonly scope: SignInScope;
 }
 
-function signInFindings(page: URL, refs: PageRefs, scope: SignInScope): Finding[] {
+function signInFindings(page: URL, refs: PageRefs, check: SignInCheck): Finding[] {
   const stranded = [...refs.links, ...refs.scripts].filter(
-    (url) => isSignInPage(url.href, scope.pages) && !returnsToApp(url, scope),
+    (url) =>
+      isSignInPage(url.href, check.pages) &&
+      signInRoute(url.href, () => check.scope, check.pages) === undefined,
   );
   const hosts = [...new Set(stranded.map((url) => url.host))];
   return hosts.map((host) =>
@@ -135,10 +130,14 @@ export async function siteFindings(
   linkHosts: readonly string[],
   options: FetchOptions,
 ): Promise<Finding[]> {
-  const scope: SignInScope = {
+  const signIns: SignInCheck = {
     pages: [...SHIPPED_SIGN_IN_PAGES, ...identity.signInPages],
-    linkHosts,
-    scheme: identity.slug,
+    scope: {
+      linkHosts,
+      scheme: identity.slug,
+      catches: new Set(['site-link', 'app-scheme']),
+      keeps: () => true,
+    },
   };
   const findings: Finding[] = [];
   const site = new URL(settings.get('app_url') ?? '');
@@ -175,7 +174,7 @@ export async function siteFindings(
     }
     const refs = readPage(answer.body.toString('utf8'), answer.url);
     findings.push(
-      ...signInFindings(page, refs, scope),
+      ...signInFindings(page, refs, signIns),
       ...mixedContentFindings(answer.url, refs),
       ...policyFindings(page, answer, refs, settings),
     );
