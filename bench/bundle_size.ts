@@ -27,16 +27,23 @@ interface Figures {
   readonly modulesInitialised: number;
 }
 
-function measure(name: SubjectName, root: string): Figures & { attribution?: string[] } {
+interface Measured extends Figures {
+  readonly modulesByOwner: ReadonlyMap<string, number>;
+  readonly attribution?: string[];
+}
+
+function measure(name: SubjectName, root: string): Measured {
   const hermes = exportAndroid(root, true);
   const script = exportAndroid(root, false);
-  const count = modulesInitialised(script.bundlePath);
+  if (script.mapPath === undefined) throw new Error('The script export has no source map');
+  const count = modulesInitialised(script.bundlePath, script.mapPath);
   if (count.errors.length > 0) {
     throw new Error(`The ${name} bundle failed while it evaluated:\n${count.errors.join('\n')}`);
   }
   const figures = {
     bundleBytes: statSync(hermes.bundlePath).size,
     modulesInitialised: count.initialised,
+    modulesByOwner: count.byOwner,
   };
   if (name !== 'app') return figures;
   if (hermes.mapPath === undefined) throw new Error('The export has no source map');
@@ -67,8 +74,27 @@ function measure(name: SubjectName, root: string): Figures & { attribution?: str
   return { ...figures, attribution: lines };
 }
 
+/** Where the app initialises more or fewer modules than the toolkit does, most first. */
+function moduleDifferences(app: Measured, toolkit: Measured): string[] {
+  const owners = new Set([...app.modulesByOwner.keys(), ...toolkit.modulesByOwner.keys()]);
+  const rows = [...owners]
+    .map((owner) => ({
+      owner,
+      app: app.modulesByOwner.get(owner) ?? 0,
+      toolkit: toolkit.modulesByOwner.get(owner) ?? 0,
+    }))
+    .filter((row) => row.app !== row.toolkit)
+    .sort((a, b) => b.app - b.toolkit - (a.app - a.toolkit));
+  const count = (n: number) => String(n).padStart(6);
+  return [
+    'Modules initialised while the bundle runs, where app and toolkit differ:',
+    `  ${'app'.padStart(6)} ${'toolkit'.padStart(7)}`,
+    ...rows.map((row) => `  ${count(row.app)} ${count(row.toolkit).padStart(7)}  ${row.owner}`),
+  ];
+}
+
 function main(): void {
-  const results = new Map<SubjectName, ReturnType<typeof measure>>();
+  const results = new Map<SubjectName, Measured>();
   for (const { name, root } of SUBJECTS) results.set(name, measure(name, root));
   const app = results.get('app');
   const bare = results.get('bare');
@@ -87,6 +113,8 @@ function main(): void {
       `${''.padEnd(44)} ${'app'.padStart(11)} ${'bare'.padStart(11)} ${'toolkit'.padStart(11)}   app / toolkit`,
       row('Android Hermes bundle (B)', 'bundleBytes'),
       row('modules initialised while the bundle runs', 'modulesInitialised'),
+      '',
+      ...moduleDifferences(app, toolkit),
       '',
       ...(app.attribution ?? []),
     ].join('\n'),

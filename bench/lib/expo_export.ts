@@ -31,11 +31,12 @@ interface ExportMetadata {
 
 /**
  * `expo export` for android. With `bytecode` the bundle is Hermes bytecode with its debug info in
- * a source map (as release builds ship it); without, the JavaScript that Hermes would compile.
+ * a source map (as release builds ship it); without, the JavaScript that Hermes would compile,
+ * with its source map.
  */
 export function exportAndroid(projectRoot: string, bytecode: boolean): AndroidExport {
   const outputDir = mkdtempSync(join(tmpdir(), 'bench-android-'));
-  const flags = bytecode ? ['--source-maps'] : ['--no-bytecode'];
+  const flags = bytecode ? ['--source-maps'] : ['--no-bytecode', '--source-maps'];
   execFileSync(
     'npx',
     ['expo', 'export', '--platform', 'android', ...flags, '--output-dir', outputDir],
