@@ -8,9 +8,9 @@ import type * as DirectoryPickerModule from './downloads/directory_picker';
 import type * as DownloadServiceModule from './downloads/download_service';
 import { reportError } from './error_report';
 import { onFirstUse } from './first_use';
-import { createDeviceUrlLauncher } from './linking/url_launcher';
+import type * as UrlLauncherModule from './linking/url_launcher';
 import type * as PushTokensModule from './notifications/push_tokens';
-import { createDeviceOutsideAddresses } from './outside_addresses/device_outside_addresses';
+import type * as OutsideAddressesModule from './outside_addresses/device_outside_addresses';
 import type * as RuntimePermissionsModule from './permissions/runtime_permissions';
 import { bindService, markRegistered, type PlatformServices, type ServiceName } from './registry';
 import type * as ScreenCaptureModule from './screen_capture/screen_capture';
@@ -45,17 +45,24 @@ function onFirstUseOf<K extends ServiceName>(service: K, make: () => PlatformSer
 /**
  * Which implementation serves each platform service, and on which systems. The bundler picks a
  * service file's twin for the running system by its name (`download_service.web.ts`). What the
- * start needs is made at registration; downloads, notifications, sharing, sign-in, storage and
- * the page's permission prompts on first use.
+ * start needs is made at registration; links, addresses from outside, downloads, notifications,
+ * sharing, sign-in, storage and the page's permission prompts on first use.
  */
 export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'systemChrome', platforms: APP_SYSTEMS, create: createDeviceSystemChrome },
-  { service: 'urlLauncher', platforms: APP_SYSTEMS, create: createDeviceUrlLauncher },
-  { service: 'outsideAddresses', platforms: APP_SYSTEMS, create: createDeviceOutsideAddresses },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
   // The home screen asks at start whether the device is offline.
   { service: 'connectivity', platforms: APP_SYSTEMS, create: createDeviceConnectivity },
+  // Links are opened, and addresses from outside taken, once the home screen's web view is there.
+  onFirstUseOf('urlLauncher', () =>
+    (require('./linking/url_launcher') as typeof UrlLauncherModule).createDeviceUrlLauncher(),
+  ),
+  onFirstUseOf('outsideAddresses', () =>
+    (
+      require('./outside_addresses/device_outside_addresses') as typeof OutsideAddressesModule
+    ).createDeviceOutsideAddresses(),
+  ),
   onFirstUseOf('permissions', () =>
     (
       require('./permissions/runtime_permissions') as typeof RuntimePermissionsModule

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startDetached } from '../platform/error_report';
 import { service } from '../platform/registry';
 import { IconFontLoader } from '../platform/assets';
+import { afterFirstPageStarts } from '../platform/webview';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import {
@@ -81,9 +82,13 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
   );
 }
 
-/** The entry routine: binds the app to the platform, then applies the system UI and starts the frame. */
+/**
+ * The entry routine: binds the app to the platform, then applies the system UI and starts the
+ * frame. The taps on download notifications are heard once the first page loads: they need the
+ * download service, which the first page does not.
+ */
 export function main(): void {
   registerRootComponent(App);
   applySystemUiFromSettings(settings);
-  listenForDownloadNotificationTaps();
+  afterFirstPageStarts(listenForDownloadNotificationTaps, 'start-up: download notification taps');
 }

@@ -1,4 +1,8 @@
-import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+
+import { startDetached } from '../error_report';
+import { afterFirstPageStarts } from '../webview/first_page';
+import type * as ExpoFont from 'expo-font';
 
 /**
  * Google's outlined Material Icons under the family the icon readers name. The bundler makes the
@@ -8,8 +12,22 @@ const ICON_FONTS = {
   MaterialIconsOutlined: require('../../assets/generated/MaterialIconsOutlined.otf'),
 };
 
-/** Loads the icon font; icons drawn before it arrives show once it has. */
+/**
+ * Loads the icon font once the first page has started loading, with the library that loads it;
+ * icons drawn before it arrives show once it has.
+ */
 export function IconFontLoader() {
-  useFonts(ICON_FONTS);
+  useEffect(
+    () =>
+      afterFirstPageStarts(
+        () =>
+          startDetached(
+            (require('expo-font') as typeof ExpoFont).loadAsync(ICON_FONTS),
+            'start-up: icon font',
+          ),
+        'start-up: icon font',
+      ),
+    [],
+  );
   return null;
 }

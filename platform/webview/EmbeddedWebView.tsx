@@ -4,6 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { WebViewDescription } from './contract';
 import type { FeaturesNotOffered } from './features';
+import { firstPageStarted } from './first_page';
 import { KeyboardInset } from './keyboard_inset';
 import type { NativeWebViewHandle } from './live_web_view';
 import { coreEventProps } from './props/core_events';
@@ -52,6 +53,8 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
 
   useEffect(() => {
     live.description.onWebViewCreated?.(live.controller);
+    // The native view took its source when it was made: its first load has started.
+    firstPageStarted();
   }, [live]);
 
   // The handlers read the latest description when they are called, so the native view's props

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { EmbeddedWebViewProps } from './EmbeddedWebView';
 import type { FeaturesNotOffered } from './features';
+import { firstPageStarted } from './first_page';
 import { connectFrame, type FrameConnection } from './frame_connection';
 import type { LiveWebView } from './live_web_view';
 import { initialSourceUrl } from './props/windows';
@@ -59,7 +60,9 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
   const [allow] = useState(() => allowedFeatures(live));
   const frameRef = useRef<HTMLIFrameElement>(null);
 
-  useEffect(() => {
+  // In the commit that puts the frame in: the site's request starts with the frame, as a phone's
+  // view starts its load with the view, not after the effects of the whole first render.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
     const connected = connectFrame(frame, live);
@@ -67,6 +70,7 @@ export function EmbeddedWebView({ description }: EmbeddedWebViewProps) {
     live.attach(connected.handle);
     connected.load(initialUrl);
     live.description.onWebViewCreated?.(live.controller);
+    firstPageStarted();
     return () => {
       connected.close();
       live.attach(null);
