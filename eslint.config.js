@@ -118,12 +118,10 @@ module.exports = defineConfig([
   },
   {
     // Services made on first use load their modules then, which only require() can; so do the
-    // host mapping tables, loaded when a Unicode host first needs them, the shared downloads
-    // folder, loaded when a download has finished, and the icon font's loader, once the first
-    // page loads.
+    // shared downloads folder, loaded when a download has finished, and the icon font's loader,
+    // once the first page loads.
     files: [
       'platform/index.ts',
-      'platform/address.ts',
       'platform/downloads/download_service.ts',
       'platform/assets/icon_font.tsx',
     ],

@@ -2,8 +2,7 @@
 // `npm run check:settings`: the settings table's problems, one line each; fails when there is one.
 const { settingsReport } = require('./settings_report');
 
-const { problems, notes } = settingsReport();
-for (const line of notes) console.log(`Note: ${line}`);
+const { problems } = settingsReport();
 if (problems.length === 0) {
   console.log('The settings table passes.');
 } else {

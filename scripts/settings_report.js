@@ -18,12 +18,12 @@ function settingsProblems(root = path.join(__dirname, '..')) {
 }
 
 /**
- * The check's problems, and its notes (lines that tell without failing).
+ * The check's problems.
  *
  * @param {string} [root] the project, this one unless a test gives another
  * @param {readonly (readonly [string, string])[]} [table] the rows to check, the project's own
  *   table's unless given
- * @returns {{ problems: string[], notes: string[] }}
+ * @returns {{ problems: string[] }}
  */
 function settingsReport(root = path.join(__dirname, '..'), table = undefined) {
   const load = (/** @type {string} */ file) => loadAppModule(path.join(root, file));
@@ -31,8 +31,12 @@ function settingsReport(root = path.join(__dirname, '..'), table = undefined) {
     table ??
     /** @type {typeof import('../src/settings/table')} */ (load('src/settings/table.ts'))
       .SETTINGS_TABLE;
-  const { checkSettings, describeProblem, hostNotes } =
-    /** @type {typeof import('../src/settings/check')} */ (load('src/settings/check.ts'));
+  const { checkSettings, describeProblem } = /** @type {typeof import('../src/settings/check')} */ (
+    load('src/settings/check.ts')
+  );
+  const { asciiAddress } = /** @type {typeof import('../src/build/ascii_host')} */ (
+    load('src/build/ascii_host.ts')
+  );
   const { GOOGLE_OUTLINED_FONT } = /** @type {typeof import('./icon_font/build_icon_font')} */ (
     load('scripts/icon_font/build_icon_font.ts')
   );
@@ -40,10 +44,8 @@ function settingsReport(root = path.join(__dirname, '..'), table = undefined) {
     load('scripts/icon_font/subset_icon_font.ts')
   );
   const iconCodePoints = fontCodePoints(readFileSync(GOOGLE_OUTLINED_FONT));
-  return {
-    problems: checkSettings(SETTINGS_TABLE, { iconCodePoints }).map(describeProblem),
-    notes: hostNotes(SETTINGS_TABLE).map(describeProblem),
-  };
+  const context = { iconCodePoints, readAddress: asciiAddress };
+  return { problems: checkSettings(SETTINGS_TABLE, context).map(describeProblem) };
 }
 
 module.exports = { settingsProblems, settingsReport };

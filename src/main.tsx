@@ -17,11 +17,20 @@ import {
   ToolkitProvider,
 } from './shared';
 import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
-import { buildSettingsOverrides, SETTINGS_TABLE, createSettings, type Settings } from './settings';
+import {
+  BUILT_SITE_DOMAIN,
+  buildSettingsOverrides,
+  SETTINGS_TABLE,
+  createSettings,
+  type Settings,
+} from './settings';
 import { SplashScreen } from './splash_screen';
 
 /** The app's settings map, shared by both screens and never changed; a test build may override keys. */
-export const settings: Settings = createSettings([...SETTINGS_TABLE, ...buildSettingsOverrides()]);
+export const settings: Settings = createSettings(
+  [...SETTINGS_TABLE, ...buildSettingsOverrides()],
+  BUILT_SITE_DOMAIN,
+);
 
 /** Status bar, full-screen mode and orientation, issued one after the other without waiting. */
 export function applySystemUiFromSettings(appSettings: Settings): void {

@@ -1,4 +1,4 @@
-import { parseAddress } from '../address';
+import { hasUnconvertedHost } from '../address';
 
 /** The schemes the app itself loads into a web view: the web's own, and nothing that runs script. */
 const LOADED_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
@@ -12,25 +12,42 @@ const REPORTED_LENGTH = 200;
  * sent, and a text that is no address has nothing to load.
  */
 export class RefusedAddressError extends Error {
-  constructor(readonly address: string) {
+  constructor(
+    readonly address: string,
+    why = 'Not an http(s) address',
+  ) {
     const shown =
       address.length > REPORTED_LENGTH ? `${address.slice(0, REPORTED_LENGTH)}…` : address;
-    super(`Not an http(s) address, so not loaded: ${JSON.stringify(shown)}`);
+    super(`${why}, so not loaded: ${JSON.stringify(shown)}`);
     this.name = 'RefusedAddressError';
   }
 }
 
 /**
+ * The scheme half of the gate: answers the address as it came when it is http(s), and throws
+ * {@link RefusedAddressError} for anything else. The scheme is read as the engine reads it
+ * (leading spaces and controls dropped, tabs and line breaks removed), so no spelling of
+ * `javascript:` gets through. An address from outside passes this before the link policy sees
+ * it, since the policy may hand it to another app.
+ */
+export function admitWebAddress(text: string): string {
+  if (!URL.canParse(text) || !LOADED_PROTOCOLS.has(new URL(text).protocol)) {
+    throw new RefusedAddressError(text);
+  }
+  return text;
+}
+
+/**
  * The one gate for every address the app itself loads into a web view (a link or notification
- * from outside, a menu entry, a window's address, a late "allow"): it answers the address as it
- * came, and throws {@link RefusedAddressError} for anything but http(s). The scheme is read as
- * the engine reads it (leading spaces and controls dropped, tabs and line breaks removed), so
- * no spelling of `javascript:` gets through. Whoever started the load reports the refusal.
+ * from outside, a menu entry, a window's address, a late "allow"): {@link admitWebAddress}, and a
+ * host the app can read as the engine will. A Unicode host is never loaded by the app: the
+ * engine would load its ASCII form, which no list entry was compared with. Whoever started the
+ * load reports the refusal.
  */
 export function admitLoad(text: string): string {
-  const url = parseAddress(text);
-  if (url === undefined || !LOADED_PROTOCOLS.has(url.protocol)) {
-    throw new RefusedAddressError(text);
+  admitWebAddress(text);
+  if (hasUnconvertedHost(text)) {
+    throw new RefusedAddressError(text, 'A host not in ASCII, which the app cannot read');
   }
   return text;
 }

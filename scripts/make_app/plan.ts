@@ -1,5 +1,6 @@
 import type { URL } from 'node:url';
 
+import { asciiAddress } from '../../src/build';
 import { foregroundOn, settingsColor } from './colors';
 import type { Manifest } from './manifest';
 import type { PageHead } from './page_head';
@@ -34,7 +35,9 @@ export function planSettings(facts: SiteFacts): SettingsPlan {
   const values = new Map<string, string>();
   const notes: string[] = [];
 
-  values.set('app_url', (manifest?.startUrl ?? facts.url).href);
+  // The table holds hosts in ASCII, as the web view reports them: a Unicode site is written so.
+  const start = (manifest?.startUrl ?? facts.url).href;
+  values.set('app_url', asciiAddress(start)?.href ?? start);
 
   const themeSource = manifest?.themeColor ?? head.themeColor;
   const theme = settingsColor(themeSource);

@@ -7,7 +7,6 @@ export {
   type IconData,
 } from './icons';
 export { requestPermission, isScopedStorage, type PermissionKind } from './permissions';
-export { extractDomain } from './domain';
 export { downloadFile, listenForDownloadNotificationTaps } from './downloads';
 export { downloadBlob } from './blob_download';
 export { BLOB_SLICE_HANDLER, BlobSlices } from './blob_slices';

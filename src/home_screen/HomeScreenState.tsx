@@ -157,10 +157,7 @@ export class HomeScreenState {
 
   initState(): void {
     this.fields.currentUrl = this.settings.get('app_url') ?? '';
-    this.fields.allowedExternalUrls = webViewSetup.allowedExternalUrls(
-      this.settings,
-      this.currentUrl,
-    );
+    this.fields.allowedExternalUrls = webViewSetup.allowedExternalUrls(this.settings);
     if (this.settings.get('enable_screenshot') === '0') {
       startDetached(webViewSetup.disableScreenshot(), 'home screen: screenshot blocking');
     }

@@ -2,7 +2,7 @@ import { parseAddress } from '../../platform/address';
 import { startDetached } from '../../platform/error_report';
 import type { UrlLauncher } from '../../platform/linking';
 import type { OutsideAddresses } from '../../platform/outside_addresses';
-import { admitLoad, type WebViewController } from '../../platform/webview';
+import { admitWebAddress, type WebViewController } from '../../platform/webview';
 import { decideMainNavigation, type LinkPolicy } from './link_policy';
 
 /** How long the address that started the app waits after start, so that the web view can come up. */
@@ -24,7 +24,8 @@ export function siteAddressOf(link: string, scheme: string | undefined, siteUrl:
  * An address from outside the pages (a link that opened the app, a tapped notification): the
  * load gate refuses what is no http(s) address before anything else sees it, so it is neither
  * loaded nor handed out; the rest the main web view loads when the link policy keeps it in the
- * app, and hands out as a tap on the same link in a page would be otherwise.
+ * app, and hands out as a tap on the same link in a page would be otherwise. A host outside
+ * ASCII is never kept, so such an address goes to the system, whose browser converts it itself.
  */
 export async function openFromOutside(
   controller: WebViewController,
@@ -32,7 +33,7 @@ export async function openFromOutside(
   policy: LinkPolicy,
   launcher: () => UrlLauncher,
 ): Promise<void> {
-  const url = admitLoad(address);
+  const url = admitWebAddress(address);
   if ((await decideMainNavigation({ url, isForMainFrame: true }, policy, launcher)) === 'allow') {
     await controller.loadUrl({ url });
   }

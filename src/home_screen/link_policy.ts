@@ -1,3 +1,4 @@
+import { hasUnconvertedHost } from '../../platform/address';
 import { reportError } from '../../platform/error_report';
 import type { UrlLauncher } from '../../platform/linking';
 import type {
@@ -71,10 +72,15 @@ function isInAppScheme(urlText: string): boolean {
   return scheme !== undefined && IN_APP_SCHEMES.has(scheme);
 }
 
-/** Whether a URL text is shown inside the app (true) or belongs to another app (false). */
+/**
+ * Whether a URL text is shown inside the app (true) or belongs to another app (false). A host
+ * outside ASCII never stays: the engine would load its ASCII form, which the app cannot work out,
+ * so no list entry could be asked about it (the engine reports every host in ASCII; such a text
+ * comes from outside the pages). The system's browser converts it itself.
+ */
 export function shouldLoadURLinPopup(urlText: string, policy: LinkPolicy): boolean {
   if (urlText === NO_URL_TEXT) return true;
-  if (!isInAppScheme(urlText)) return false;
+  if (!isInAppScheme(urlText) || hasUnconvertedHost(urlText)) return false;
   const matched = matchesList(urlText, policy.allowedExternalUrls);
   if (policy.linkMode === '1') return matched;
   if (policy.linkMode === '2') return !matched;
@@ -125,8 +131,12 @@ export function decideMainNavigation(
   });
 }
 
-/** Whether the link mode hands an address of an in-app scheme out of the main web view. */
+/**
+ * Whether the link mode hands an address of an in-app scheme out of the main web view; one whose
+ * host is outside ASCII always leaves, as in {@link shouldLoadURLinPopup}.
+ */
 function leavesMainView(urlText: string, policy: LinkPolicy): boolean {
+  if (hasUnconvertedHost(urlText)) return true;
   const matched = matchesList(urlText, policy.allowedExternalUrls);
   return (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
 }

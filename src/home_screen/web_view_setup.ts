@@ -6,7 +6,7 @@ import {
   type WebViewController,
   type WebViewOptions,
 } from '../../platform/webview';
-import { extractDomain, getColorInt } from '../functions';
+import { getColorInt } from '../functions';
 import { splitList, type SettingKey, type Settings } from '../settings';
 
 /** The fields of the home screen state that the operations here drive; unset ones throw. */
@@ -19,12 +19,15 @@ function isOn(settings: Settings, key: SettingKey): boolean {
   return settings.get(key) === '1';
 }
 
-/** The link policy's URL fragments: the configured ones, then the site's domain in link mode "1". */
-export function allowedExternalUrls(settings: Settings, currentUrl: string): string[] {
+/**
+ * The link policy's URL fragments: the configured ones, then the site's domain in link mode "1"
+ * (the site's own, worked out by the build: the start address is always the site's).
+ */
+export function allowedExternalUrls(settings: Settings): string[] {
   const fragments = splitList(settings.get('allowed_external_urls') ?? '').filter(
     (fragment) => fragment !== '',
   );
-  if (settings.get('open_external_url_only') === '1') fragments.push(extractDomain(currentUrl));
+  if (settings.get('open_external_url_only') === '1') fragments.push(settings.siteDomain);
   return fragments;
 }
 

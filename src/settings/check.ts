@@ -3,7 +3,7 @@
  * surprise (an unreadable colour drawn black, an icon drawn as nothing, a menu dropped for
  * unequal lists). The app's readers keep their fallbacks; this only tells the maker.
  */
-import { parseAddress } from '../../platform/address';
+import { hasUnconvertedHost } from '../../platform/address';
 import { getIconData, NO_CODE_POINT } from '../functions/icons';
 import { SETTING_FORMS, LISTS_MATCHED_BY_POSITION, type SettingForm } from './keys';
 import { parseDecimal, parseWholeNumber, splitList } from './table';
@@ -19,6 +19,11 @@ export interface SettingProblem {
 export interface SettingsCheckContext {
   /** The code points the icon font draws. */
   readonly iconCodePoints: ReadonlySet<number>;
+  /**
+   * An address as the web view reads it, its host in ASCII (src/build/ascii_host.ts); undefined
+   * for a text that is no address. The build's: the app carries no IDN tables.
+   */
+  readonly readAddress: (text: string) => URL | undefined;
 }
 
 const COLOUR = /^#?([0-9a-f]{6}|[0-9a-f]{8})$/i;
@@ -29,8 +34,8 @@ function isKnownKey(key: string): key is keyof typeof SETTING_FORMS {
   return Object.hasOwn(SETTING_FORMS, key);
 }
 
-function isWebAddress(text: string): boolean {
-  const address = parseAddress(text);
+function isWebAddress(text: string, context: SettingsCheckContext): boolean {
+  const address = context.readAddress(text);
   if (address === undefined) return false;
   return (address.protocol === 'http:' || address.protocol === 'https:') && address.hostname !== '';
 }
@@ -68,9 +73,9 @@ function formProblem(
       return percent < 0 || percent > 100 ? 'is outside 0 to 100' : undefined;
     }
     case 'address':
-      return isWebAddress(value) ? undefined : 'is no http(s) address';
+      return isWebAddress(value, context) ? undefined : 'is no http(s) address';
     case 'addresses': {
-      const bad = firstBadItem(value, isWebAddress);
+      const bad = firstBadItem(value, (item) => isWebAddress(item, context));
       return bad === undefined ? undefined : `${bad} is no http(s) address`;
     }
     case 'icons': {
@@ -149,6 +154,7 @@ export function checkSettings(
     }
     const problem = formProblem(SETTING_FORMS[key], value, context);
     if (problem !== undefined) problems.push({ key, value, problem });
+    problems.push(...hostProblems(key, value, context));
   }
   for (const key of Object.keys(SETTING_FORMS)) {
     if (!values.has(key)) problems.push({ key, value: undefined, problem: 'is missing' });
@@ -167,39 +173,37 @@ export function describeProblem({ key, value, problem }: SettingProblem): string
     : `${key} = ${JSON.stringify(value)}: ${problem}`;
 }
 
-const NON_ASCII = /[^\u0000-\u007f]/;
+const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-/** The host an item of the allowed list names: the list takes "example.com/shop" as a site. */
-function entryHost(entry: string): string | undefined {
-  return parseAddress(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`)
-    ?.hostname;
+/** An item of the allowed list may name a site without its scheme: "example.com/shop". */
+function asAddress(key: string, item: string): string {
+  return key === 'allowed_external_urls' && !SCHEME.test(item) ? `https://${item}` : item;
 }
 
-/** The items of a setting that name hosts, each with the host the app reads from it. */
-function namedHosts(key: keyof typeof SETTING_FORMS, value: string) {
+/** The items of a setting that name hosts. */
+function addressItems(key: keyof typeof SETTING_FORMS, value: string): string[] {
   const form = SETTING_FORMS[key];
-  const items = form === 'address' ? [value] : splitList(value);
-  if (key === 'allowed_external_urls') {
-    return items.map((item) => ({ item, host: entryHost(item) }));
-  }
-  if (form !== 'address' && form !== 'addresses') return [];
-  return items.map((item) => ({ item, host: parseAddress(item)?.hostname }));
+  if (form === 'address') return [value];
+  return form === 'addresses' || key === 'allowed_external_urls' ? splitList(value) : [];
 }
 
 /**
- * Hosts the table spells in Unicode (or in full-width letters). The app compares hosts in ASCII
- * (punycode), as the web view reports them, so these work; the note names the host they are, so
- * a look-alike letter ("е" for "e") is seen before the app ships. Notes do not fail the check.
+ * Hosts the table spells in Unicode, full-width letters or percent signs. The web view loads and
+ * reports every host in ASCII (punycode), and the app reads no other (platform/address.ts), so
+ * each is named with the ASCII form to write instead. That also shows a look-alike letter ("е" for "e")
+ * before the app ships.
  */
-export function hostNotes(entries: readonly (readonly [string, string])[]): SettingProblem[] {
-  const notes: SettingProblem[] = [];
-  for (const [key, value] of entries) {
-    if (!isKnownKey(key)) continue;
-    namedHosts(key, value).forEach(({ item, host }, index) => {
-      if (!NON_ASCII.test(item) || host === undefined || item.toLowerCase().includes(host)) return;
-      const which = SETTING_FORMS[key] === 'address' ? 'its host' : `item ${index + 1}'s host`;
-      notes.push({ key, value, problem: `${which} is Unicode: the app matches it as ${host}` });
-    });
-  }
-  return notes;
+function hostProblems(
+  key: keyof typeof SETTING_FORMS,
+  value: string,
+  context: SettingsCheckContext,
+): SettingProblem[] {
+  return addressItems(key, value).flatMap((item, index): SettingProblem[] => {
+    const address = asAddress(key, item);
+    const ascii = context.readAddress(address)?.hostname;
+    if (ascii === undefined || ascii === '' || !hasUnconvertedHost(address)) return [];
+    const which = SETTING_FORMS[key] === 'address' ? 'its host' : `item ${index + 1}'s host`;
+    const problem = `${which} is not in ASCII: write it as ${ascii}, as the web view reports it`;
+    return [{ key, value, problem }];
+  });
 }

@@ -1,6 +1,7 @@
 // What the app reads of its settings. The settings check (check.ts) is the build's alone.
 export {
   SETTINGS_TABLE,
+  BUILT_SITE_DOMAIN,
   createSettings,
   splitList,
   parseDecimal,

@@ -99,16 +99,32 @@ export const SETTINGS_TABLE = [
   ['exit_on_double_click_cancel_btn_text', 'No'],
 ] as const satisfies readonly SettingEntry[];
 
+/**
+ * The registrable domain of the site (`app_url`, a build's overrides included), which link mode
+ * "1" keeps in the app: "shop.example.co.uk" gives "example.co.uk". It takes the public suffix
+ * list, which the app does not carry: the bundler works it out each time it compiles this file
+ * and writes it in here (metro/text_asset_transformer.js). Leave it as it is.
+ */
+export const BUILT_SITE_DOMAIN: string | undefined = undefined;
+
 /** Read-only map from setting key to its text; a lookup of an absent key gives undefined. */
 export interface Settings {
   get(key: SettingKey): string | undefined;
   keys(): IterableIterator<SettingKey>;
+  /**
+   * The registrable domain of `app_url`, worked out by the build (src/build/site_domain.ts).
+   * Throws for settings made without it: an empty domain would match every address.
+   */
+  readonly siteDomain: string;
 }
 
 class SettingsMap implements Settings {
   private readonly values: Map<SettingKey, string>;
 
-  constructor(entries: Iterable<SettingEntry>) {
+  constructor(
+    entries: Iterable<SettingEntry>,
+    private readonly builtSiteDomain: string | undefined,
+  ) {
     this.values = new Map(entries);
   }
 
@@ -119,11 +135,22 @@ class SettingsMap implements Settings {
   keys(): IterableIterator<SettingKey> {
     return this.values.keys();
   }
+
+  get siteDomain(): string {
+    if (this.builtSiteDomain === undefined) {
+      throw new Error('These settings were made without the site domain the build works out');
+    }
+    return this.builtSiteDomain;
+  }
 }
 
-/** Builds a settings map from key and value pairs, in their order. */
-export function createSettings(entries: Iterable<SettingEntry>): Settings {
-  return new SettingsMap(entries);
+/**
+ * Builds a settings map from key and value pairs, in their order, with the site's domain as the
+ * build worked it out for them (`builtSiteDomain` of src/build); the build's own readers, which
+ * never ask for it, may leave it out.
+ */
+export function createSettings(entries: Iterable<SettingEntry>, siteDomain?: string): Settings {
+  return new SettingsMap(entries, siteDomain);
 }
 
 /** The list separator of list-valued settings. */

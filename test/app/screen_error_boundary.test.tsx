@@ -16,6 +16,7 @@ function breakingOn(key: string, settings: Settings) {
       return settings.get(read);
     },
     keys: () => settings.keys(),
+    siteDomain: settings.siteDomain,
   };
   return { settings: breaking, mend: () => (broken = false) };
 }

@@ -1,8 +1,9 @@
-import { checkSettings, describeProblem, hostNotes } from '../../src/settings/check';
+import { asciiAddress } from '../../src/build';
+import { checkSettings, describeProblem } from '../../src/settings/check';
 import { FIXTURE_SETTINGS } from '../helpers/settings';
 
 /** Home, info and e-mail are glyphs of this made-up font; nothing else is. */
-const ICONS = { iconCodePoints: new Set([0xe88a, 0xe88e, 0xe0be]) };
+const CONTEXT = { iconCodePoints: new Set([0xe88a, 0xe88e, 0xe0be]), readAddress: asciiAddress };
 
 /** The tests' table with rows replaced by key, rows dropped (undefined) and rows added. */
 function tableWith(changes: Record<string, string | undefined>): [string, string][] {
@@ -15,7 +16,7 @@ function tableWith(changes: Record<string, string | undefined>): [string, string
   return rows;
 }
 
-const lines = (table: [string, string][]) => checkSettings(table, ICONS).map(describeProblem);
+const lines = (table: [string, string][]) => checkSettings(table, CONTEXT).map(describeProblem);
 
 describe('the settings check', () => {
   test('the tests’ table passes', () => {
@@ -85,23 +86,38 @@ describe('the settings check', () => {
 });
 
 describe('hosts spelt in Unicode', () => {
-  test('each is named with the ASCII host the app matches, without failing the check', () => {
+  test('each is a problem that names the ASCII host to write, as the web view reports it', () => {
     const table = tableWith({
       app_url: 'https://bücher.de/',
-      allowed_external_urls: 'partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü',
+      allowed_external_urls:
+        'partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü<=>b%C3%BCcher.de',
       drawer_nav_item_actions: 'https://bücher.de/<=>https://example.com/ü<=>https://faß.de/',
     });
-    expect(lines(table)).toEqual([]);
-    expect(hostNotes(table).map(describeProblem)).toEqual([
-      'app_url = "https://bücher.de/": its host is Unicode: the app matches it as xn--bcher-kva.de',
-      'allowed_external_urls = "partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü": item 2\'s host is Unicode: the app matches it as xn--ample-ywe6i.com',
-      'allowed_external_urls = "partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü": item 3\'s host is Unicode: the app matches it as shop.example.org',
-      'drawer_nav_item_actions = "https://bücher.de/<=>https://example.com/ü<=>https://faß.de/": item 1\'s host is Unicode: the app matches it as xn--bcher-kva.de',
-      'drawer_nav_item_actions = "https://bücher.de/<=>https://example.com/ü<=>https://faß.de/": item 3\'s host is Unicode: the app matches it as xn--fa-hia.de',
+    const list =
+      'allowed_external_urls = "partner.org<=>ехample.com/shop<=>https://ＳＨＯＰ.example.org<=>ü ü<=>b%C3%BCcher.de"';
+    const drawer =
+      'drawer_nav_item_actions = "https://bücher.de/<=>https://example.com/ü<=>https://faß.de/"';
+    expect(lines(table)).toEqual([
+      'app_url = "https://bücher.de/": its host is not in ASCII: write it as xn--bcher-kva.de, as the web view reports it',
+      `${list}: item 2's host is not in ASCII: write it as xn--ample-ywe6i.com, as the web view reports it`,
+      `${list}: item 3's host is not in ASCII: write it as shop.example.org, as the web view reports it`,
+      `${list}: item 5's host is not in ASCII: write it as xn--bcher-kva.de, as the web view reports it`,
+      `${drawer}: item 1's host is not in ASCII: write it as xn--bcher-kva.de, as the web view reports it`,
+      `${drawer}: item 3's host is not in ASCII: write it as xn--fa-hia.de, as the web view reports it`,
     ]);
   });
 
-  test('the tests’ table has none', () => {
-    expect(hostNotes(tableWith({}))).toEqual([]);
+  test.each([
+    ['app_url', 'https://xn--bcher-kva.de/ü?q=ü#ü'],
+    ['app_url', 'https://WWW.Example.COM/a%20b'],
+    ['allowed_external_urls', 'xn--bcher-kva.de/shop<=>https://example.com/%C3%BC'],
+  ])('%s = %j passes: its host is ASCII', (key, value) => {
+    expect(lines(tableWith({ [key]: value }))).toEqual([]);
+  });
+
+  test('a host the URL standard refuses is no address', () => {
+    expect(lines(tableWith({ app_url: 'https://xn--abc.example.com/' }))).toEqual([
+      'app_url = "https://xn--abc.example.com/": is no http(s) address',
+    ]);
   });
 });

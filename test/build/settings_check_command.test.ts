@@ -57,14 +57,14 @@ describe('npm run check:settings', () => {
     }
   });
 
-  test('a Unicode host is named as the app matches it, and the table still passes', async () => {
+  test('a Unicode host fails the check, which names the ASCII form to write', async () => {
     const project = await fixtureProject({ app_url: 'https://bücher.de/' });
     try {
       await expect(outcome(project.root, ['scripts/check_settings.js'])).resolves.toEqual({
-        code: 0,
+        code: 1,
         output:
-          'Note: app_url = "https://bücher.de/": its host is Unicode: the app matches it as xn--bcher-kva.de\n' +
-          'The settings table passes.\n',
+          'The settings table in src/settings/table.ts has 1 problem(s):\n' +
+          '  app_url = "https://bücher.de/": its host is not in ASCII: write it as xn--bcher-kva.de, as the web view reports it\n',
       });
     } finally {
       project.remove();

@@ -80,9 +80,9 @@ describe('the bundler transformer of in-page scripts', () => {
 /**
  * The transformer on the table file in a Node process of its own, as the bundler's workers run
  * it (the settings check loads the app's TypeScript modules the way Expo loads the config):
- * answers what the transform threw, or "bundled".
+ * answers what the transform threw, or "bundled" and the site domain it wrote in.
  */
-async function tableTransform(src: string): Promise<string> {
+async function tableTransform(src: string, overrides?: SettingChanges): Promise<string> {
   const script = `
     const transformer = require(${JSON.stringify(require.resolve('../../metro/text_asset_transformer.js'))});
     Promise.resolve()
@@ -91,10 +91,17 @@ async function tableTransform(src: string): Promise<string> {
           platform: 'web', type: 'module', enableBabelRCLookup: false, enableBabelRuntime: false,
           publicPath: '/assets', globalPrefix: '', unstable_transformProfile: 'default',
           experimentalImportSupport: false, customTransformOptions: {} } }))
-      .then(() => console.log('bundled'), (error) => console.log(error.message));`;
+      .then(({ ast }) => {
+        const { code } = require('@babel/core').transformFromAstSync(ast, undefined, { code: true, configFile: false, babelrc: false });
+        console.log('bundled', /BUILT_SITE_DOMAIN = "([^"]*)"/.exec(code)?.[1]);
+      }, (error) => console.log(error.message));`;
   const { stdout } = await promisify(execFile)(process.execPath, ['-e', script], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, TABLE: src },
+    env: {
+      ...process.env,
+      TABLE: src,
+      EXPO_PUBLIC_SETTINGS_OVERRIDES: overrides === undefined ? '' : JSON.stringify(overrides),
+    },
   });
   return stdout.trimEnd();
 }
@@ -108,7 +115,38 @@ describe('the settings table as the bundler takes it', () => {
     );
 
   test('a table that passes the settings check is bundled', async () => {
-    await expect(tableTransform(tableWith())).resolves.toBe('bundled');
+    await expect(tableTransform(tableWith())).resolves.toBe('bundled example.com');
+  }, 60_000);
+
+  test.each([
+    [
+      'the table’s own site',
+      { app_url: 'https://shop.example.co.uk/' },
+      undefined,
+      'example.co.uk',
+    ],
+    [
+      'a site on an IP address',
+      { app_url: 'http://192.168.0.10:8080/' },
+      undefined,
+      '192.168.0.10',
+    ],
+    ['a build’s overrides', {}, { app_url: 'https://alice.github.io/' }, 'alice.github.io'],
+  ])(
+    'the site’s registrable domain is written into the table’s module, from %s',
+    async (_case, changes, overrides, domain) => {
+      await expect(tableTransform(tableWith(changes), overrides)).resolves.toBe(
+        `bundled ${domain}`,
+      );
+    },
+    60_000,
+  );
+
+  test('a table that has lost the declaration the build fills in fails its transform', async () => {
+    const table = tableWith().replace(/export const BUILT_SITE_DOMAIN[^;]*;/, '');
+    await expect(tableTransform(table)).resolves.toContain(
+      'src/settings/table.ts has lost its BUILT_SITE_DOMAIN declaration',
+    );
   }, 60_000);
 
   test('a table with problems fails its transform, one line for each, as the dev server shows it', async () => {

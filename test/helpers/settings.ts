@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { builtSiteDomain } from '../../src/build';
 import {
   createSettings,
   type SettingEntry,
@@ -45,7 +46,11 @@ export function fixtureEntriesWith(overrides: SettingChanges = {}): SettingEntry
   );
 }
 
-/** The tests' table with some keys changed; `undefined` removes a key. */
+/**
+ * The tests' table with some keys changed; `undefined` removes a key. The site's domain comes
+ * from the build's own function, as the bundler writes it into the app.
+ */
 export function settingsWith(overrides: SettingChanges = {}): Settings {
-  return createSettings(fixtureEntriesWith(overrides));
+  const entries = fixtureEntriesWith(overrides);
+  return createSettings(entries, builtSiteDomain(entries));
 }

@@ -226,3 +226,45 @@ describe.each([
     },
   );
 });
+
+/**
+ * An address with a host outside ASCII, as another app may send it: the engine would load its
+ * ASCII form, which the app cannot work out, so the app never keeps it, whatever the lists say
+ * (a block-list entry in ASCII must not be passed by the same host in Unicode). The system's
+ * browser converts it itself.
+ */
+describe.each([
+  ['link mode "0"', { open_external_url_only: '0' }],
+  [
+    'link mode "1", its ASCII form listed',
+    { open_external_url_only: '1', allowed_external_urls: 'xn--bcher-kva.de' },
+  ],
+  [
+    'link mode "2", its ASCII form blocked',
+    { open_external_url_only: '2', allowed_external_urls: 'xn--bcher-kva.de' },
+  ],
+])('an address from outside with a Unicode host, %s', (_mode, linkSettings) => {
+  const UNICODE_HOSTS = [
+    'https://bücher.de/angebote',
+    'https://b%c3%bccher.de/',
+    'https://ｂücher.de/',
+  ];
+
+  test.each(UNICODE_HOSTS)(
+    '%j at launch or while running goes to the system, unloaded',
+    async (address) => {
+      const reports = recordErrorReports();
+      const launcherCalls = boundLauncher();
+      const { links } = bindOutsideAddresses({ notification: address });
+      await homeScreen(settingsWith(linkSettings));
+      await act(async () => links.send(address));
+      expect(source()).toBe(SITE);
+      const handedOut = [
+        ['canOpen', address],
+        ['open', address],
+      ];
+      expect(launcherCalls).toEqual([...handedOut, ...handedOut]);
+      expect(reports).toEqual([]);
+    },
+  );
+});

@@ -135,6 +135,19 @@ describe('embedded web view on react-native-webview', () => {
     },
   );
 
+  test.each(['https://bücher.de/', 'https://b%C3%BCcher.de/', 'https://ｅｘａｍｐｌｅ.com/'])(
+    'the app never loads %j, a host it cannot read as the engine will',
+    async (url) => {
+      const web = renderWebView();
+      web.navigated('https://example.com/');
+      await expect(web.controller().loadUrl({ url })).rejects.toEqual(
+        new RefusedAddressError(url, 'A host not in ASCII, which the app cannot read'),
+      );
+      expect(web.view().props.source).toEqual({ uri: 'https://example.com/' });
+      expect(fakeWebViews.calls).toEqual([]);
+    },
+  );
+
   test.each([
     ['a script address', 'javascript:alert(document.cookie)', true],
     ['no address', null, false],
