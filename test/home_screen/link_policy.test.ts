@@ -66,7 +66,6 @@ describe('list match: the host at a label boundary, and the path for entries hol
     ['example.com', 'https://evil-example.com/', LEAVES],
     ['example.com', 'https://evil.test\\@example.com/', LEAVES],
     ['example.com', 'https://evil.test%2F@example.com.evil.test/', LEAVES],
-    ['example.com', 'https://example%2ecom.evil.test/', LEAVES],
     ['example.com', 'javascript:location="https://example.com/"', LEAVES],
     ['example.com', 'data:text/html,example.com', LEAVES],
     ['example.com', 'about:blank#example.com', LEAVES],

@@ -81,6 +81,8 @@ describe('an address whose host is not in ASCII is never kept, in any link mode'
     'https://ukΣ-shop.de/',
     'https://0x7f。0。0。1/',
     'https://xn--bcher-kva.de％/',
+    // the engine decodes a percent sign in a host before it reads the host
+    'https://example%2ecom.evil.test/',
   ])('%p', async (url) => {
     for (const policy of [
       { linkMode: '0', allowedExternalUrls: [] },
