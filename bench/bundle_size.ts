@@ -57,7 +57,9 @@ function measure(name: SubjectName, root: string): Measured {
   }
   const byPackage = [...packages].sort((a, b) => b[1] - a[1]);
   const code = byPackage.reduce((total, [, size]) => total + size, 0);
-  lines.push(`  ${bytes(code)} B ${share(code, fileBytes)}  function bodies, by package:`);
+  lines.push(
+    `  ${bytes(code)} B ${share(code, fileBytes)}  functions (bodies, switch tables, headers, exception tables), by package:`,
+  );
   for (const [owner, size] of byPackage.slice(0, TABLE_ROWS)) {
     lines.push(`    ${bytes(size)} B ${share(size, fileBytes)}  ${owner}`);
   }
@@ -66,7 +68,7 @@ function measure(name: SubjectName, root: string): Measured {
     `    ${bytes(rest)} B ${share(rest, fileBytes)}  ${byPackage.length - TABLE_ROWS} more`,
   );
   lines.push(
-    `  ${bytes(unattributed)} B ${share(unattributed, fileBytes)}  unattributed (function infos after the last mapped instruction)`,
+    `  ${bytes(unattributed)} B ${share(unattributed, fileBytes)}  unattributed (functions the source map places nowhere)`,
   );
   if (unattributed / fileBytes > MAX_UNATTRIBUTED) {
     lines.push(`  FAIL: more than ${100 * MAX_UNATTRIBUTED} % unattributed`);
