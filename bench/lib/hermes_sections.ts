@@ -147,7 +147,7 @@ export function bundleSections(bundlePath: string, mapPath: string): BundleSecti
     }
   });
   const infos = functions.flatMap(({ info }) => (info === undefined ? [] : [info]));
-  const infosStart = Math.min(debugInfoOffset, ...infos.map(({ offset }) => offset));
+  const infosStart = infos.reduce((first, { offset }) => Math.min(first, offset), debugInfoOffset);
   const bodyStarts = [...bodies.keys()].sort((a, b) => a - b);
   if (bodyStarts[0] !== bodiesStart) {
     throw new HermesLayoutError('The function bodies do not start where the tables end');
