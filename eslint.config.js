@@ -118,12 +118,17 @@ module.exports = defineConfig([
   },
   {
     // Services made on first use load their modules then, which only require() can; so do the
-    // shared downloads folder, loaded when a download has finished, and the icon font's loader,
-    // once the first page loads.
+    // shared downloads folder, loaded when a download has finished, the icon font's loader, once
+    // the first page loads, the navigation bar and orientation, when the settings first ask for
+    // them, and the home screen's bars, drawer, exit dialog and message bar, when first drawn.
     files: [
       'platform/index.ts',
       'platform/downloads/download_service.ts',
       'platform/assets/icon_font.tsx',
+      'platform/system_chrome/system_chrome.ts',
+      'src/home_screen/chrome/index.ts',
+      'src/home_screen/HomeScreenState.tsx',
+      'src/home_screen/permission_prompts.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { createDeviceAssetBundle } from './assets/asset_bundle';
-import { createDeviceConnectivity } from './connectivity/connectivity';
+import type * as ConnectivityModule from './connectivity/connectivity';
 import type * as DeviceInfoModule from './device/device_info';
 import { createDevicePlatformIdentity, type OperatingSystem } from './device/platform_identity';
 import type * as DirectoryPickerModule from './downloads/directory_picker';
@@ -45,16 +45,20 @@ function onFirstUseOf<K extends ServiceName>(service: K, make: () => PlatformSer
 /**
  * Which implementation serves each platform service, and on which systems. The bundler picks a
  * service file's twin for the running system by its name (`download_service.web.ts`). What the
- * start needs is made at registration; links, addresses from outside, downloads, notifications,
- * sharing, sign-in, storage and the page's permission prompts on first use.
+ * start needs is made at registration; links, addresses from outside, the connection, downloads,
+ * notifications, sharing, sign-in, storage and the page's permission prompts on first use.
  */
 export const DEVICE_REGISTRATIONS: readonly Registration[] = [
   { service: 'systemChrome', platforms: APP_SYSTEMS, create: createDeviceSystemChrome },
   { service: 'platformIdentity', platforms: EVERY_SYSTEM, create: createDevicePlatformIdentity },
   { service: 'assetBundle', platforms: EVERY_SYSTEM, create: createDeviceAssetBundle },
-  // The home screen asks at start whether the device is offline.
-  { service: 'connectivity', platforms: APP_SYSTEMS, create: createDeviceConnectivity },
-  // Links are opened, and addresses from outside taken, once the home screen's web view is there.
+  // Links are opened, addresses from outside taken and the connection asked about once the home
+  // screen's web view is there.
+  onFirstUseOf('connectivity', () =>
+    (
+      require('./connectivity/connectivity') as typeof ConnectivityModule
+    ).createDeviceConnectivity(),
+  ),
   onFirstUseOf('urlLauncher', () =>
     (require('./linking/url_launcher') as typeof UrlLauncherModule).createDeviceUrlLauncher(),
   ),

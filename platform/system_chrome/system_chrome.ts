@@ -1,5 +1,5 @@
-import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
+import type * as NavigationBarModule from 'expo-navigation-bar';
+import type * as ScreenOrientationModule from 'expo-screen-orientation';
 import { Platform, StatusBar } from 'react-native';
 
 export type IconBrightness = 'light' | 'dark';
@@ -17,6 +17,10 @@ export interface SystemChrome {
   lockPortraitUp(): Promise<void>;
 }
 
+/**
+ * The status bar's style is set at every start; the navigation bar and the orientation only where
+ * the settings ask, so their libraries load with the first call that needs them.
+ */
 export function createDeviceSystemChrome(): SystemChrome {
   return {
     async setSystemUiOverlayStyle(style) {
@@ -27,10 +31,13 @@ export function createDeviceSystemChrome(): SystemChrome {
     async enterImmersiveMode() {
       StatusBar.setHidden(true);
       if (Platform.OS === 'android') {
+        const NavigationBar = require('expo-navigation-bar') as typeof NavigationBarModule;
         await NavigationBar.setVisibilityAsync('hidden');
       }
     },
     async lockPortraitUp() {
+      const ScreenOrientation =
+        require('expo-screen-orientation') as typeof ScreenOrientationModule;
       await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
     },
   };

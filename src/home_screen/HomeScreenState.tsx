@@ -2,12 +2,13 @@ import type { ReactElement } from 'react';
 
 import { startDetached } from '../../platform/error_report';
 import { service } from '../../platform/registry';
-import type {
-  ContentProcessRecovery,
-  PullToRefreshController,
-  WebViewController,
-  WebViewDescription,
-  WebViewOptions,
+import {
+  afterFirstPageStarts,
+  type ContentProcessRecovery,
+  type PullToRefreshController,
+  type WebViewController,
+  type WebViewDescription,
+  type WebViewOptions,
 } from '../../platform/webview';
 import { deferred } from '../functions';
 import { type Settings, bottomItems, drawerEntries, type MenuEntry } from '../settings';
@@ -18,13 +19,16 @@ import {
   localTimeMicroseconds,
   type MicrosecondClock,
 } from './back_key';
-import { appBarFromSettings } from './chrome/app_bar';
-import { bottomBarFromSettings } from './chrome/bottom_nav';
-import { drawerFromSettings } from './chrome/drawer_nav';
-import { startLoadingAction } from './chrome/menu_action';
-import { pageChrome, samePageChrome } from './chrome/page_chrome';
+import {
+  appBarFromSettings,
+  bottomBarFromSettings,
+  drawerFromSettings,
+  pageChrome,
+  samePageChrome,
+  startLoadingAction,
+} from './chrome';
 import { addBlobHandlers } from './download_request';
-import { showExitDialog } from './exit_dialog';
+import type * as ExitDialogModule from './exit_dialog';
 import { openFromOutside, takeAddressesFromOutside } from './from_outside';
 import { FrontGate } from './front_gate';
 import { homeScreenView } from './home_screen_view';
@@ -166,7 +170,8 @@ export class HomeScreenState {
       this.settings,
       this.onRefresh,
     );
-    this.load.checkOfflineAtStart();
+    // Asked once the page has started loading: the answer comes later than that in any case.
+    afterFirstPageStarts(() => this.load.checkOfflineAtStart(), 'home screen: offline at start');
   }
 
   /**
@@ -314,6 +319,8 @@ export class HomeScreenState {
     if (this.settings.get('exit_on_double_click') === '1') {
       const now = this.backKeyClock();
       if (isSecondPress(this.lastBackPress, now)) {
+        // The dialog and its toolkit parts load when it first shows.
+        const { showExitDialog } = require('./exit_dialog') as typeof ExitDialogModule;
         return showExitDialog(exitDialogTexts(this.settings));
       }
       this.fields.lastBackPress = now;

@@ -6,7 +6,7 @@ import type {
 } from '../../platform/webview';
 import { requestPermission, type PermissionKind } from '../functions';
 import type { SettingKey, Settings } from '../settings';
-import { showMessageBar } from './message_bar';
+import type * as MessageBarModule from './message_bar';
 
 /** A device a page may ask for: the setting that allows it and the permission behind it. */
 interface MediaGate {
@@ -31,6 +31,11 @@ const MEDIA_GATES: readonly MediaGate[] = [
     refusal: 'Microphone permission is required.',
   },
 ];
+
+/** The message bar, and its toolkit parts, load when a refusal first shows one. */
+function showMessageBar(text: string): void {
+  (require('./message_bar') as typeof MessageBarModule).showMessageBar(text);
+}
 
 /**
  * A page asks for the device's position. Off in the settings: the message bar and a refusal.

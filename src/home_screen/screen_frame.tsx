@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Edge } from 'react-native-safe-area-context';
 
-import { DrawerFrame } from './chrome/drawer_frame';
+import { DrawerFrame } from './chrome';
 
 export interface ScreenFrameProps {
   readonly appBar: ReactNode;

@@ -56,9 +56,8 @@ export function AppBar({
   );
 }
 
-/** The app bar the settings describe for the current page, or null when it is off. */
-export function appBarFromSettings(settings: Settings, page: PageChrome): ReactElement | null {
-  if (settings.get('module_status_app_bar') !== '1') return null;
+/** The app bar the settings describe for the current page, the module being on. */
+export function appBarOf(settings: Settings, page: PageChrome): ReactElement {
   return (
     <AppBar
       title={page.title}

@@ -45,12 +45,11 @@ export function BottomNav({
   );
 }
 
-/** The bottom bar the settings describe, or null when it is off or its lists do not match. */
-export function bottomBarFromSettings(
+/** The bottom bar the settings describe, the module being on; null when its lists do not match. */
+export function bottomBarOf(
   settings: Settings,
   onItemTap: (position: number) => void,
 ): ReactElement | null {
-  if (settings.get('module_status_bottom_nav') !== '1') return null;
   const items = bottomItems(settings);
   if (items === undefined) return null;
   return (

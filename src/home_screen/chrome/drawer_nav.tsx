@@ -99,12 +99,8 @@ export function DrawerNav({ header, entries, onEntryTap }: DrawerNavProps) {
   );
 }
 
-/** The drawer the settings describe, or null when the drawer module is off. */
-export function drawerFromSettings(
-  settings: Settings,
-  onEntryTap: (position: number) => void,
-): ReactElement | null {
-  if (settings.get('module_status_drawer_nav') !== '1') return null;
+/** The drawer the settings describe, the drawer module being on. */
+export function drawerOf(settings: Settings, onEntryTap: (position: number) => void): ReactElement {
   const logoWidth =
     settings.get('drawer_nav_header_show_logo') === '1'
       ? parseDecimal(settings.get('drawer_nav_header_logo_width'), DEFAULT_LOGO_WIDTH)
