@@ -58,7 +58,7 @@ function measure(name: SubjectName, root: string): Measured {
   const byPackage = [...packages].sort((a, b) => b[1] - a[1]);
   const code = byPackage.reduce((total, [, size]) => total + size, 0);
   lines.push(
-    `  ${bytes(code)} B ${share(code, fileBytes)}  functions (bodies, switch tables, headers, exception tables), by package:`,
+    `  ${bytes(code)} B ${share(code, fileBytes)}  functions (headers, bodies, switch and exception tables), by package:`,
   );
   for (const [owner, size] of byPackage.slice(0, TABLE_ROWS)) {
     lines.push(`    ${bytes(size)} B ${share(size, fileBytes)}  ${owner}`);

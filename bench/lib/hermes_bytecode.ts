@@ -15,7 +15,9 @@ const MAGIC = 0x1f1903c103bc1fc6n;
 export const HERMES_BYTECODE_VERSION = 98;
 
 const FILE_HEADER_BYTES = 128;
-const SMALL_HEADER_BYTES = 12;
+export const SMALL_HEADER_BYTES = 12;
+/** The table of small headers, one per function. */
+export const FUNCTION_HEADERS = 'function headers';
 const LARGE_HEADER_BYTES = 40;
 const LARGE_HEADER_FLAGS = 36;
 const EXCEPTION_HANDLER_BYTES = 12;
@@ -72,7 +74,7 @@ function readTables(file: Buffer): Map<string, number> {
   const field = (offset: number) => file.readUInt32LE(offset);
   return new Map([
     ['file header', FILE_HEADER_BYTES],
-    ['function headers', field(0x28) * SMALL_HEADER_BYTES],
+    [FUNCTION_HEADERS, field(0x28) * SMALL_HEADER_BYTES],
     ['string kinds', field(0x2c) * 4],
     ['identifier hashes', field(0x30) * 4],
     ['string table', field(0x34) * 4 + field(0x38) * 8],

@@ -1,7 +1,7 @@
 /**
  * Where the bytes of a Hermes bytecode bundle go: the tables before the function bodies by name,
- * and every function (its body, the switch tables after it, its large header and exception table)
- * by the package whose source it was compiled from.
+ * and every function (its headers, its body, the switch tables after it, its exception table) by
+ * the package whose source it was compiled from.
  *
  * The source map places instructions in the bodies laid end to end by function index, without the
  * switch tables and before identical bodies were merged (its `x_hermes_function_offsets` list each
@@ -13,7 +13,13 @@ import { readFileSync } from 'node:fs';
 
 import { eachMapping, TraceMap, type EncodedSourceMap } from '@jridgewell/trace-mapping';
 
-import { type HermesFunction, HermesLayoutError, readHermesLayout } from './hermes_bytecode';
+import {
+  FUNCTION_HEADERS,
+  type HermesFunction,
+  HermesLayoutError,
+  readHermesLayout,
+  SMALL_HEADER_BYTES,
+} from './hermes_bytecode';
 
 export interface BundleSections {
   readonly fileBytes: number;
@@ -68,7 +74,8 @@ function ownersPerFunction(
   eachMapping(new TraceMap(map), ({ generatedLine, generatedColumn, source }) => {
     if (generatedLine !== 1)
       throw new HermesLayoutError('The source map has more than one segment');
-    if (source !== null) mapped.push({ column: generatedColumn, owner: ownerOf(source) });
+    // Code with no source is the bundler's own: the module registrations in the global code.
+    mapped.push({ column: generatedColumn, owner: source === null ? RUNTIME : ownerOf(source) });
   });
   mapped.sort((a, b) => a.column - b.column);
 
@@ -163,11 +170,12 @@ export function bundleSections(bundlePath: string, mapPath: string): BundleSecti
     for (const [owner, bytes] of owners[index]) add(packages, owner, bytes);
   });
   functions.forEach(({ info }, index) => {
-    if (info !== undefined) credit(index, info.bytes);
+    credit(index, SMALL_HEADER_BYTES + (info?.bytes ?? 0));
   });
 
   const infoBytes = infos.reduce((total, { bytes }) => total + bytes, 0);
   const sections = new Map(layout.tables);
+  sections.delete(FUNCTION_HEADERS);
   add(sections, 'alignment padding', debugInfoOffset - infosStart - infoBytes);
   sections.set('debug info and file hash', fileBytes - debugInfoOffset);
 

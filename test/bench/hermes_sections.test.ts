@@ -23,8 +23,12 @@ const HERMESC = join(
 const PKG = '/node_modules/pkg-a/index.js';
 const APP = '/src/app.ts';
 
-/** One line of the bundle, with the file it comes from, or none (a file without a source map). */
-type Line = readonly [source: string | null, code: string];
+/**
+ * One line of the bundle, with the file it comes from: none for a file without a source map, or
+ * the bundler's own code, which its map marks as having no source.
+ */
+const BUNDLER = Symbol('the bundler');
+type Line = readonly [source: string | typeof BUNDLER | null, code: string];
 
 // The kinds of function the reader must get right: an exception table, switch tables after a
 // body, two identical bodies the compiler shares, and a body too big for a small header.
@@ -59,11 +63,14 @@ function compile(name: string, lines: readonly Line[]): { bundle: string; map: s
   const bundle = join(scratch, `${name}.hbc`);
   const map = `${bundle}.map`;
   writeFileSync(js, lines.map(([, code]) => code).join('\n'));
-  const sources = [...new Set(lines.flatMap(([source]) => (source === null ? [] : [source])))];
+  const sources = [
+    ...new Set(lines.flatMap(([source]) => (typeof source === 'string' ? [source] : []))),
+  ];
   // Each line maps, from its first column, to its own line of its file.
   let previous = { source: 0, line: 0 };
   const mappings = lines.map(([source], line) => {
     if (source === null) return '';
+    if (source === BUNDLER) return vlq(0);
     const here = { source: sources.indexOf(source), line };
     const segment = [0, here.source - previous.source, here.line - previous.line, 0];
     previous = here;
@@ -133,6 +140,16 @@ describe('bundleSections', () => {
     );
     expect(is.packages.get('pkg-a')).toBe(was.packages.get('pkg-a'));
     expect(is.unattributed).toBe(0);
+  });
+
+  test("the bundler's own code counts for the bundler, not for the package before it", () => {
+    const registrations: Line = [BUNDLER, 'print([1, 2, 3], [4, 5, 6], "seven", 80000, 90000);'];
+    const without = compile('without', [...PACKAGE_LINES, ...APP_LINES]);
+    const withIt = compile('with', [...PACKAGE_LINES, registrations, ...APP_LINES]);
+    const [was, is] = [without, withIt].map(({ bundle, map }) => bundleSections(bundle, map));
+
+    expect(is.packages.get('(bundler runtime)')).toBeGreaterThan(20);
+    expect(is.packages.get('pkg-a')).toBe(was.packages.get('pkg-a'));
   });
 
   test.each([
