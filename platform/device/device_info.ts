@@ -1,4 +1,4 @@
-import * as Device from 'expo-device';
+import { Platform } from 'react-native';
 
 import { PlatformError } from '../platform_error';
 
@@ -11,8 +11,11 @@ export interface DeviceInfo {
 export function createDeviceInfo(): DeviceInfo {
   return {
     async androidSdkLevel() {
-      const level = Device.platformApiLevel;
-      if (level === null) throw new PlatformError('The device reports no Android SDK level');
+      // On Android React Native reports the SDK level as the system's version.
+      const level = Platform.OS === 'android' ? Platform.Version : undefined;
+      if (typeof level !== 'number') {
+        throw new PlatformError('The device reports no Android SDK level');
+      }
       return level;
     },
   };

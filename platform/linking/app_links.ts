@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import type { OutsideAddressKind } from '../outside_addresses/outside_addresses';
 

@@ -1,4 +1,6 @@
-import * as Linking from 'expo-linking';
+// React Native's own: expo-linking adds only address building and parsing, which the app does
+// not use, and looks up a native module of its own as it loads.
+import { Linking } from 'react-native';
 
 /** Hands addresses to the other apps of the device: the browser, the dialer, the mail app. */
 export interface UrlLauncher {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createDeviceInfo } from '../../platform/device/device_info';
 import { PlatformError } from '../../platform/platform_error';
 import type { PermissionKind } from '../../platform/permissions/permission_kinds';
@@ -12,12 +14,11 @@ import { fakeKeyValueStore } from '../fakes/fake_key_value_store';
 import { fakePermissionLibrary, nativeRejection } from '../fakes/fake_react_native_permissions';
 import { recordErrorReports } from '../helpers/error_reports';
 
-const mockDevice: { platformApiLevel: number | null } = { platformApiLevel: 28 };
-jest.mock('expo-device', () => ({
-  get platformApiLevel() {
-    return mockDevice.platformApiLevel;
-  },
-}));
+/** React Native's system facts, as the device would report them. */
+function reportedSystem(os: 'android' | 'ios', version: number | string) {
+  jest.replaceProperty(Platform, 'OS', os);
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+}
 
 beforeEach(() => fakePermissionLibrary.reset());
 
@@ -166,14 +167,16 @@ describe('storage refused with "don\u2019t ask again" on Android 9 and older', (
   });
 });
 
-describe('device information on expo-device', () => {
+describe('device information from React Native', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('the Android SDK level', async () => {
-    mockDevice.platformApiLevel = 28;
+    reportedSystem('android', 28);
     await expect(createDeviceInfo().androidSdkLevel()).resolves.toBe(28);
   });
 
   test('a device that reports no SDK level fails with a platform error', async () => {
-    mockDevice.platformApiLevel = null;
+    reportedSystem('ios', '17.4');
     await expect(createDeviceInfo().androidSdkLevel()).rejects.toBeInstanceOf(PlatformError);
   });
 });
