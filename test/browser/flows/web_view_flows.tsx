@@ -96,6 +96,7 @@ export function describeWebViewFlows(system: System): void {
       page(`<p id="hello">Hello</p>
           <a id="internal" href="/next">next</a>
           <a id="external" href="${other('/away')}">away</a>
+          <a id="unicode" href="${other('/shop').replace('other.test', 'bücher.test')}">bücher</a>
           <a id="tel" href="${TEL}">call</a>
           <a id="blank" href="/popup" target="_blank">new window</a>
           <button id="push" onclick="history.pushState({}, '', '/pushed')">push</button>
@@ -246,6 +247,22 @@ export function describeWebViewFlows(system: System): void {
     expect(await shown.page().url()).toBe(site('/'));
     expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
     expect(await customRuns(shown)).toBe(runsBefore);
+  });
+
+  test('a link to a Unicode host reaches the app in ASCII, so a block-list entry in ASCII holds', async () => {
+    const shown = await open('/', {
+      open_external_url_only: '2',
+      allowed_external_urls: 'xn--bcher-kva.test',
+    });
+    await shown.page().click('#unicode');
+    await until(() => shown.launched.length === 2);
+    const ascii = other('/shop').replace('other.test', 'xn--bcher-kva.test');
+    expect(shown.launched).toEqual([
+      ['canOpen', ascii],
+      ['open', ascii],
+    ]);
+    await quiet();
+    expect(await shown.state().webViewController.getUrl()).toBe(site('/'));
   });
 
   test('a slow answer for an external link still keeps the page and hands the link out', async () => {
