@@ -10,6 +10,14 @@ const SRC_DOORS = readdirSync(path.join(__dirname, 'src'), { withFileTypes: true
   .filter((entry) => entry.isDirectory() && !['build', 'functions'].includes(entry.name))
   .map((entry) => entry.name);
 
+/**
+ * The host tables (UTS #46) and the public suffix list: hundreds of KB that the build uses to
+ * write hosts in ASCII and work out the site's domain, so that the app needs neither.
+ */
+const BUILD_ONLY_PACKAGES = ['./node_modules/tr46', './node_modules/tldts'];
+const BUILD_ONLY_MESSAGE =
+  "Host tables and the suffix list are the build's (src/build/): the app reads ASCII hosts only.";
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -81,6 +89,11 @@ module.exports = defineConfig([
               message: 'src/build/ is read by the build alone; the app does not ship it.',
             },
             {
+              target: ['./src/*.{ts,tsx}', './src/!(build)/**'],
+              from: BUILD_ONLY_PACKAGES,
+              message: BUILD_ONLY_MESSAGE,
+            },
+            {
               target: ['./src/settings', './src/build'],
               from: ['./src/shared', './src/home_screen', './src/functions'],
               except: ['./icons.ts'],
@@ -94,6 +107,12 @@ module.exports = defineConfig([
   {
     files: ['platform/**'],
     rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [{ target: './platform', from: BUILD_ONLY_PACKAGES, message: BUILD_ONLY_MESSAGE }],
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {
