@@ -6,8 +6,9 @@
  * The source map places instructions in the bodies laid end to end by function index, without the
  * switch tables and before identical bodies were merged (its `x_hermes_function_offsets` list each
  * function's start there), so mapped columns are read per function and never run into the next.
- * Strings, literals and regular expressions stay named sections: functions of many packages share
- * each entry, and telling which reads which would mean decoding every instruction.
+ * Strings, literals and regular expressions stay named sections: the compiler keeps one copy of
+ * each for every function that uses it, whatever its package, and telling which function reads
+ * which would mean decoding every instruction.
  */
 import { readFileSync } from 'node:fs';
 
