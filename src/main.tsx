@@ -10,6 +10,7 @@ import { afterFirstPageStarts } from '../platform/webview';
 import { listenForDownloadNotificationTaps } from './functions';
 import { HomeScreen } from './home_screen';
 import {
+  INITIAL_WINDOW_METRICS,
   OverlayOutlet,
   ScreenErrorBoundary,
   StatusBarBackdrop,
@@ -63,7 +64,7 @@ function HomeRoute({ appSettings }: { readonly appSettings: Settings }) {
  */
 export function App({ appSettings = settings }: { readonly appSettings?: Settings }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
       <ToolkitProvider>
         <IconFontLoader />
         <NavigationContainer>

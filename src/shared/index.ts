@@ -5,3 +5,4 @@ export { ScreenErrorBoundary, type ScreenErrorBoundaryProps } from './screen_err
 export { StatusBarBackdrop } from './status_bar_backdrop';
 export { statusBarStyleFromSettings, type StatusBarStyle } from './status_bar_style';
 export { ToolkitIcon, ToolkitProvider } from './toolkit';
+export { INITIAL_WINDOW_METRICS } from './window_metrics';
