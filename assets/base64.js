@@ -46,15 +46,65 @@
     });
   }
 
-  function encodedSlice(blob, start) {
+  /*
+   * The blob's bytes as they stream from the engine's blob store, gathered into one buffer of a
+   * slice that is reused: no copy of the blob is made, and nothing is read ahead of the slice
+   * being sent (the stream waits). `next` answers the next slice's bytes, fewer at the end.
+   */
+  function streamedSlices(body) {
+    var stream = body.getReader();
+    var buffer = new Uint8Array(SLICE_BYTES);
+    var rest = null;
+    var ended = false;
+    return function next() {
+      var filled = 0;
+      return new Promise(function (resolve, reject) {
+        function fill() {
+          while (rest !== null && filled < SLICE_BYTES) {
+            var taken = Math.min(rest.length, SLICE_BYTES - filled);
+            buffer.set(taken === rest.length ? rest : rest.subarray(0, taken), filled);
+            filled += taken;
+            rest = taken === rest.length ? null : rest.subarray(taken);
+          }
+          if (filled === SLICE_BYTES || ended) {
+            resolve(buffer.subarray(0, filled));
+            return;
+          }
+          stream.read().then(function (chunk) {
+            if (chunk.done) {
+              ended = true;
+            } else {
+              rest = chunk.value;
+            }
+            fill();
+          }, reject);
+        }
+        fill();
+      });
+    };
+  }
+
+  /* Engines without response streams: the blob, read a slice at a time. */
+  function blobSlices(blob) {
+    var start = 0;
+    return function next() {
+      var slice = blob.slice(start, start + SLICE_BYTES);
+      start += SLICE_BYTES;
+      return readBytes(slice).then(function (buffer) {
+        return new Uint8Array(buffer);
+      });
+    };
+  }
+
+  function encodedSlice(next) {
     var timeline = window.performance;
     var measured =
       timeline && typeof timeline.mark === 'function' && typeof timeline.measure === 'function';
     if (measured) {
       timeline.mark(READ_MARK);
     }
-    return readBytes(blob.slice(start, start + SLICE_BYTES)).then(function (buffer) {
-      var text = toBase64(new Uint8Array(buffer));
+    return next().then(function (bytes) {
+      var text = toBase64(bytes);
       if (measured) {
         timeline.measure('site-shell:blob-slice', READ_MARK);
       }
@@ -62,23 +112,43 @@
     });
   }
 
-  function sendFrom(bridge, blob, id, start) {
-    if (start >= blob.size) {
+  function sendFrom(bridge, next, id, left) {
+    if (left <= 0) {
       return bridge.callHandler(SLICE_HANDLER, 'close', id);
     }
-    return encodedSlice(blob, start)
-      .then(function (text) {
-        return bridge.callHandler(SLICE_HANDLER, 'write', id, text);
-      })
-      .then(function () {
-        return sendFrom(bridge, blob, id, start + SLICE_BYTES);
+    return encodedSlice(next).then(function (text) {
+      // An empty slice: the stream ended short; the app tells the blob is shorter.
+      if (text === '') {
+        return bridge.callHandler(SLICE_HANDLER, 'close', id);
+      }
+      return bridge.callHandler(SLICE_HANDLER, 'write', id, text).then(function () {
+        return sendFrom(bridge, next, id, left - SLICE_BYTES);
       });
+    });
+  }
+
+  /*
+   * The blob as its address answers it: its MIME type, its length and its slices. The response
+   * streams the blob where the engine can (its Content-Length tells the length); otherwise the
+   * response is taken as a blob and read in slices.
+   */
+  function blobOf(response) {
+    var length = response.headers.get('Content-Length');
+    var body = response.body;
+    if (body && typeof body.getReader === 'function' && /^\d+$/.test(length || '')) {
+      return Promise.resolve({
+        type: response.headers.get('Content-Type') || '',
+        size: Number(length),
+        next: streamedSlices(body),
+      });
+    }
+    return response.blob().then(function (blob) {
+      return { type: blob.type, size: blob.size, next: blobSlices(blob) };
+    });
   }
 
   fetch(blobUrl)
-    .then(function (response) {
-      return response.blob();
-    })
+    .then(blobOf)
     .then(function (blob) {
       var bridge = window.siteShell;
       return bridge.callHandler(SLICE_HANDLER, 'open', blob.type, blob.size).then(function (id) {
@@ -86,7 +156,7 @@
         if (id === null) {
           return null;
         }
-        return sendFrom(bridge, blob, id, 0)['catch'](function (error) {
+        return sendFrom(bridge, blob.next, id, blob.size)['catch'](function (error) {
           bridge.callHandler(SLICE_HANDLER, 'abort', id)['catch'](function () {});
           throw error;
         });

@@ -185,11 +185,20 @@ describeInEngines('base64.js', ROUTES, (engine) => {
   ])('the MIME type %s is handed on as the blob has it', async (_case, type) => {
     const { read } = await blobPage(engine);
     const message = await read(`new Blob(['hello'], { type: ${JSON.stringify(type)} })`);
-    // WebKit's blob of a fetched "blob:" address keeps only the type's essence, while the
-    // response's Content-Type still has the parameters.
-    const handedOn = engine.name === 'WebKit' ? type.split(';')[0] : type;
-    expect(message.args).toEqual([Buffer.from('hello').toString('base64'), handedOn]);
+    expect(message.args).toEqual([Buffer.from('hello').toString('base64'), type]);
   });
+
+  test('where responses do not stream, a blob bigger than a slice is read from the blob itself', async () => {
+    const size = 4 * 1024 * 1024 + 5;
+    const { read, page } = await blobPage(engine);
+    await page.evaluate(
+      "Object.defineProperty(Response.prototype, 'body', { configurable: true, get: function () { return null; } }) && true",
+    );
+    const message = await read(`new Blob([pseudoRandomBytes(${size}, 99)], { type: 'a/b' })`);
+    expect(message.byteLength).toBe(size);
+    expect(message.slices.length).toBe(3);
+    expect(decoded(message).equals(pseudoRandomBytes(size, 99))).toBe(true);
+  }, 30_000);
 
   test.each([
     ['a page that allows eval', '/'],

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { pageForbiddingEval } from '../browser/chromium';
+import { pageForbiddingEval, startChromiumSuite } from '../browser/chromium';
 import { describeInEngines } from '../browser/engines';
 
 const PAGE = '<!doctype html><title>bridge</title><p>page</p>';
@@ -77,5 +77,22 @@ describeInEngines('page bridge', ROUTES, (engine) => {
     await expect(page.bridge.evaluate('throw new Error("strict broke")')).rejects.toThrow(
       'strict broke',
     );
+  });
+});
+
+// Only Chromium lets a test collect a page's garbage when it wants to.
+describe("page bridge in Chromium, collecting the page's garbage", () => {
+  const chromium = startChromiumSuite(ROUTES, ['--js-flags=--expose-gc']);
+
+  test('a call lets go of its arguments once sent, long before its time bound ends', async () => {
+    const { page, bridge } = await chromium.open('/');
+    bridge.addHandler('take', () => null);
+    await page.evaluate(`(function () {
+      var argument = { text: 'a slice of a blob' };
+      window.argumentKept = new WeakRef(argument);
+      return siteShell.callHandler('take', argument);
+    })()`);
+    await page.evaluate('gc()');
+    expect(await page.evaluate('window.argumentKept.deref() === undefined')).toBe(true);
   });
 });

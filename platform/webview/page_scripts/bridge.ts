@@ -175,6 +175,15 @@ export function pageBridgeScript(
   var documentId = randomText();
   var bridge = createObject(null);
   bridge._installed = true;
+  // Armed out here, so the timer's closure holds no call's arguments (a blob slice's text, say)
+  // for the whole bound: only the functions that settle it.
+  function bindCallInTime(id, call) {
+    setTimer(function () {
+      if (pending[id] !== call) { return; }
+      delete pending[id];
+      call.reject(domError('TimeoutError', 'The app did not answer in time.'));
+    }, ${CALL_BOUND_MS});
+  }
   bridge.callHandler = function (name) {
     var args = slice(arguments, 1);
     var id = 'call-' + documentId + '-' + nextId++;
@@ -183,11 +192,7 @@ export function pageBridgeScript(
       call.resolve = resolve;
       call.reject = reject;
       pending[id] = call;
-      setTimer(function () {
-        if (pending[id] !== call) { return; }
-        delete pending[id];
-        reject(domError('TimeoutError', 'The app did not answer in time.'));
-      }, ${CALL_BOUND_MS});
+      bindCallInTime(id, call);
       try {
         var body = message('call');
         body.id = id;
