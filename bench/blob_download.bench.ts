@@ -5,16 +5,31 @@
  * Blobs of 10 MB and 50 MB from a page in Chromium to a saved file, along the app's own path:
  * the blob branch runs the shipped reader through the page bridge, the reader hands the blob to
  * the app's blob slice handler slice by slice, and the directory picker appends each to the file
- * (the native base64 decode stands in as Node's). The file is checked byte for byte. Prints the
- * time, the page's own share of it (from the timings the reader puts in the page's performance
- * timeline) and the peak memory of both sides as a ratio to the blob, beside the same blob sent
- * whole in one message; fails when a side's peak passes its limit.
+ * (the native base64 decode stands in as Node's). The file is checked byte for byte. Beside it,
+ * in the same run, the same blob sent whole in one message, as a page may send it itself.
+ *
+ * Peaks are taken above a start at which the page has made its blob and both sides' garbage is
+ * collected, so the blob the page holds anyway is not charged to the transfer. Counted:
+ * - The app side: this process's JavaScript heap and what lives outside it, the garbage
+ *   collected at each sample, so what counts is what the app keeps.
+ * - The page side: what the page costs on a phone, that is the resident memory of the renderer
+ *   process that runs the page (read on a thread of its own, every millisecond), garbage and
+ *   all, since V8 collects the page's dead slices only once its heap has grown by some tens of
+ *   megabytes; and the bytes that Chromium's blob store (in the browser process, where a
+ *   blob's bytes live) holds beyond the page's blob, such as a copy of it that the page's
+ *   script makes. Not the rest of the browser process, nor the GPU and utility processes: the
+ *   bench's channel from the page to the app goes through the browser process (the DevTools
+ *   binding), where on a phone it is the web view's own channel into the app's process.
+ *   What the renderer still holds once the transfer is over and its garbage is collected is
+ *   printed too: what the page keeps, as against what V8 had yet to collect.
+ * The page's own share of the time is what the reader puts in the page's performance timeline.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { DirectoryPicker } from '../platform/downloads/directory_picker';
 import { bindService } from '../platform/registry';
@@ -41,6 +56,10 @@ jest.mock('../src/functions/permissions', () => ({ requestPermission: async () =
 const MB = 1024 * 1024;
 const SIZES = [10 * MB, 50 * MB];
 const SAMPLE_MS = 20;
+/** The blob store is read from its own page, less often: a copy lives as long as the transfer. */
+const STORE_SAMPLE_MS = 150;
+/** What the page allocates to tell its renderer from Chromium's other ones. */
+const MARKER_BYTES = 64 * MB;
 /** Peak memory above the start, as a multiple of the blob. */
 const LIMITS = { app: 1.5, page: 3 } as const;
 
@@ -52,36 +71,95 @@ const PAGE_BYTES = `function blobBytes(length) {
 }`;
 const blobBytes = new Function(`${PAGE_BYTES}; return blobBytes;`)() as (n: number) => Uint8Array;
 
-/** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
-function treeRss(rootPid: number): number {
-  const children = new Map<number, number[]>();
-  const rss = new Map<number, number>();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resident memory of each renderer process, by process id (Linux /proc). */
+function renderers(): Map<number, number> {
+  const found = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
-      const parent = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
-      const resident = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-      rss.set(Number(entry), resident);
-      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      found.set(Number(entry), resident(Number(entry)));
     } catch {
       // the process ended while we looked
     }
   }
+  return found;
+}
+
+function resident(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/**
+ * The highest resident memory of a process from now until `stop`, read every millisecond on a
+ * thread of its own, so neither this thread's collections nor its waits hide a peak.
+ */
+function residentPeak(pid: number): { stop(): Promise<number> } {
+  // Kilobytes as /proc tells them, in a slot the thread shares; the second slot says stop.
+  const shared = new Int32Array(new SharedArrayBuffer(8));
+  const worker = new Worker(
+    `const { workerData: { pid, shared } } = require('node:worker_threads');
+    const { readFileSync } = require('node:fs');
+    while (Atomics.load(shared, 1) === 0) {
+      try {
+        const kb = Number(/VmRSS:\\s+(\\d+)/.exec(readFileSync('/proc/' + pid + '/status', 'utf8'))[1]);
+        if (kb > shared[0]) Atomics.store(shared, 0, kb);
+      } catch {}
+      Atomics.wait(shared, 1, 0, 1);
+    }`,
+    { eval: true, workerData: { pid, shared } },
+  );
+  const ended = new Promise((resolve) => worker.once('exit', resolve));
+  return {
+    async stop() {
+      Atomics.store(shared, 1, 1);
+      await ended;
+      return shared[0] * 1024;
+    },
+  };
+}
+
+/**
+ * Both sides' garbage collected, twice: a collection gives back a buffer's data only at the
+ * next one, and the bytes the page made its blob from would otherwise leave during the
+ * transfer, hiding as much of it.
+ */
+async function collectGarbage(page: Page): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    await page.evaluate('gc(), true');
+    global.gc?.();
+    await sleep(100);
+  }
+}
+
+/** The renderer that runs the page: the one that grows by what the page allocates for it. */
+async function rendererOf(page: Page): Promise<number> {
+  const before = renderers();
+  await page.evaluate(`window.marker = new Uint8Array(${MARKER_BYTES}).fill(1), true`);
+  const grown = [...renderers()].map(([pid, bytes]) => [pid, bytes - (before.get(pid) ?? 0)]);
+  await page.evaluate('delete window.marker');
+  const [pid, growth] = grown.reduce((most, next) => (next[1] > most[1] ? next : most));
+  if (growth < MARKER_BYTES / 2) throw new Error('No renderer grew by the page’s marker');
+  return pid;
+}
+
+/** The bytes Chromium's blob store holds in memory for the page's browser context. */
+async function blobStoreBytes(internals: Page): Promise<number> {
+  await internals.goto('chrome://blob-internals');
+  const text = (await internals.textContent('body')) ?? '';
   let total = 0;
-  const pending = [rootPid];
-  while (pending.length > 0) {
-    const pid = pending.pop() as number;
-    total += rss.get(pid) ?? 0;
-    pending.push(...(children.get(pid) ?? []));
+  for (const [, length] of text.matchAll(/Type: data\s+Length: ([\d,]+)/g)) {
+    total += Number(length.replace(/,/g, ''));
   }
   return total;
 }
 
 /**
  * What the app side holds: the JavaScript heap and what lives outside it (buffers, strings'
- * data), once the garbage is collected (the bench runs with --expose-gc), so what counts is
- * what is kept, not what the collector has yet to take.
+ * data), once the garbage is collected (the bench runs with --expose-gc).
  */
 function appMemory(): number {
   global.gc?.();
@@ -89,16 +167,14 @@ function appMemory(): number {
   return heapUsed + external;
 }
 
-/** Chromium is the only child this process starts: all of its processes together. */
-function chromiumRss(): number {
-  return treeRss(process.pid) - process.memoryUsage().rss;
-}
-
 interface Run {
   readonly ms: number;
   readonly pageMs: number;
-  readonly appPeak: number;
-  readonly pagePeak: number;
+  readonly app: number;
+  readonly renderer: number;
+  readonly blobStore: number;
+  /** What the renderer holds above the start once the transfer is over and collected. */
+  readonly rendererAfter: number;
 }
 
 let browser: Browser;
@@ -106,7 +182,8 @@ let server: PageServer;
 let folder: string;
 
 beforeAll(async () => {
-  browser = await launchChromium();
+  // The page's collector, called at the start and after the transfer only.
+  browser = await launchChromium(['--js-flags=--expose-gc']);
   server = await startPageServer({ '/': '<!doctype html><title>bench</title>' });
   folder = mkdtempSync(join(tmpdir(), 'blob-bench-'));
   bindService('assetBundle', fakeAssetBundle().bundle);
@@ -139,44 +216,76 @@ function savingPicker(): { picker: DirectoryPicker; saved: Promise<string> } {
   return { picker, saved: done };
 }
 
+/** Calls `read` every `ms` until `stop` is called, the next reading waiting for the last. */
+function everyMs(ms: number, read: () => Promise<void> | void): { stop(): Promise<void> } {
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      await read();
+      await sleep(ms);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+    },
+  };
+}
+
 /** Times `send` from the page's blob to its saved file, sampling both sides' memory. */
 async function measure(
   size: number,
   send: (app: AppPage, blobUrl: string) => Promise<void>,
 ): Promise<Run> {
-  const app = await openAppPage(browser, `${server.origin}/`);
+  const context = await browser.newContext();
+  const app = await openAppPage(context, `${server.origin}/`);
+  const internals = await context.newPage();
   const { picker, saved } = savingPicker();
   bindService('directoryPicker', picker);
   app.bridge.addHandler(BLOB_SLICE_HANDLER, new BlobSlices().handle);
   app.bridge.addHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
+  const renderer = await rendererOf(app.page);
   const blobUrl = (await app.page.evaluate(`(function () {
     ${PAGE_BYTES}
     return URL.createObjectURL(new Blob([blobBytes(${size})], { type: 'application/pdf' }));
   })()`)) as string;
 
-  global.gc?.();
-  const appBase = appMemory();
-  const pageBase = chromiumRss();
-  let appPeak = appBase;
-  let pagePeak = pageBase;
-  const sampler = setInterval(() => {
-    appPeak = Math.max(appPeak, appMemory());
-    pagePeak = Math.max(pagePeak, chromiumRss());
-  }, SAMPLE_MS);
+  await collectGarbage(app.page);
+  const base = { app: appMemory(), renderer: resident(renderer) };
+  const storeBase = await blobStoreBytes(internals);
+  const peak = { ...base, blobStore: storeBase };
+  const rendererPeak = residentPeak(renderer);
+  const sampler = everyMs(SAMPLE_MS, () => {
+    peak.app = Math.max(peak.app, appMemory());
+  });
+  const store = everyMs(STORE_SAMPLE_MS, async () => {
+    peak.blobStore = Math.max(peak.blobStore, await blobStoreBytes(internals));
+  });
   const start = performance.now();
   await send(app, blobUrl);
   const path = await saved;
   const ms = performance.now() - start;
-  clearInterval(sampler);
+  await Promise.all([sampler.stop(), store.stop()]);
+  peak.renderer = await rendererPeak.stop();
+  await collectGarbage(app.page);
+  const rendererAfter = resident(renderer) - base.renderer;
 
   const pageMs = (await app.page.evaluate(`performance
     .getEntriesByName('site-shell:blob-slice')
     .reduce(function (total, entry) { return total + entry.duration; }, 0)`)) as number;
   const file = readFileSync(path);
-  expect(file.equals(Buffer.from(blobBytes(size)))).toBe(true);
+  expect(file.equals(blobBytes(size))).toBe(true);
   rmSync(path);
-  await app.page.close();
-  return { ms, pageMs, appPeak: appPeak - appBase, pagePeak: pagePeak - pageBase };
+  await context.close();
+  return {
+    ms,
+    pageMs,
+    app: peak.app - base.app,
+    renderer: peak.renderer - base.renderer,
+    blobStore: peak.blobStore - storeBase,
+    rendererAfter,
+  };
 }
 
 /** The blob branch: the shipped reader, in slices. */
@@ -204,16 +313,19 @@ test('blobs from the page to a saved file', async () => {
       ['whole, one message', whole],
     ] as const) {
       const run = await measure(size, send);
+      const page = run.renderer + Math.max(0, run.blobStore);
       const sliced = way === 'in slices';
       lines.push(
         `${size / MB} MB ${way.padEnd(18)} ${run.ms.toFixed(0).padStart(6)} ms` +
           (sliced ? ` (the page reads and encodes ${run.pageMs.toFixed(0)} ms)` : '') +
-          `; peak above the start: app side ${ratio(run.appPeak, size)} the blob, ` +
-          `Chromium ${ratio(run.pagePeak, size)}` +
+          `; peak above the start: app side ${ratio(run.app, size)} the blob, ` +
+          `page side ${ratio(page, size)} (renderer ${ratio(run.renderer, size)}, ` +
+          `blob store ${ratio(run.blobStore, size)}; ` +
+          `the renderer keeps ${ratio(run.rendererAfter, size)} once collected)` +
           (sliced ? ` (limits ${LIMITS.app}x, ${LIMITS.page}x)` : ''),
       );
-      if (sliced && run.appPeak > LIMITS.app * size) failures.push(`${size / MB} MB app side`);
-      if (sliced && run.pagePeak > LIMITS.page * size) failures.push(`${size / MB} MB page side`);
+      if (sliced && run.app > LIMITS.app * size) failures.push(`${size / MB} MB app side`);
+      if (sliced && page > LIMITS.page * size) failures.push(`${size / MB} MB page side`);
     }
   }
   console.log(`Blobs, page to saved file (checked byte for byte):\n${lines.join('\n')}`);

@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { appBridge, earlyScriptFor, type AppBridge, type AppPageOptions } from './app_bridge';
 
@@ -104,10 +104,11 @@ const NATIVE_CHANNEL = '__appNativeChannel';
  * page's content security policy, while `eval` inside them is still held to it.
  */
 export async function openAppPage(
-  browser: Browser,
+  browser: Browser | BrowserContext,
   url: string,
   options: AppPageOptions = {},
 ): Promise<AppPage> {
+  // In a context of its own, or in the caller's (to open the browser's own pages beside it).
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
   const app = appBridge((script) => {
