@@ -21,7 +21,7 @@
  *   bench's channel from the page to the app goes through the browser process (the DevTools
  *   binding), where on a phone it is the web view's own channel into the app's process.
  *   What the renderer still holds once the transfer is over and its garbage is collected is
- *   printed too: what the page keeps, as against what V8 had yet to collect.
+ *   printed too: the part of the peak that was not garbage V8 had yet to collect.
  * The page's own share of the time is what the reader puts in the page's performance timeline.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -73,17 +73,32 @@ const blobBytes = new Function(`${PAGE_BYTES}; return blobBytes;`)() as (n: numb
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Resident memory of each renderer process, by process id (Linux /proc). */
+/**
+ * Resident memory of each renderer process of the Chromium this process started (other
+ * browsers may run on the machine at the same time), by process id (Linux /proc).
+ */
 function renderers(): Map<number, number> {
-  const found = new Map<number, number>();
+  const children = new Map<number, number[]>();
+  const isRenderer = new Set<number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      found.set(Number(entry), resident(Number(entry)));
+      const status = readFileSync(`/proc/${entry}/status`, 'utf8');
+      const parent = Number(/PPid:\s+(\d+)/.exec(status)?.[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) {
+        isRenderer.add(Number(entry));
+      }
     } catch {
       // the process ended while we looked
     }
+  }
+  const found = new Map<number, number>();
+  const pending = [process.pid];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    if (isRenderer.has(pid)) found.set(pid, resident(pid));
+    pending.push(...(children.get(pid) ?? []));
   }
   return found;
 }
@@ -112,6 +127,8 @@ function residentPeak(pid: number): { stop(): Promise<number> } {
     }`,
     { eval: true, workerData: { pid, shared } },
   );
+  // A bench that fails half-way still ends.
+  worker.unref();
   const ended = new Promise((resolve) => worker.once('exit', resolve));
   return {
     async stop() {
@@ -242,6 +259,12 @@ async function measure(
   const app = await openAppPage(context, `${server.origin}/`);
   const internals = await context.newPage();
   const { picker, saved } = savingPicker();
+  // The reader tells its failures to the page's console: the file will never be saved.
+  const failed = new Promise<never>((_resolve, reject) =>
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') reject(new Error(`The page: ${message.text()}`));
+    }),
+  );
   bindService('directoryPicker', picker);
   app.bridge.addHandler(BLOB_SLICE_HANDLER, new BlobSlices().handle);
   app.bridge.addHandler(BLOB_MESSAGE_HANDLER, onBlobMessage);
@@ -264,7 +287,7 @@ async function measure(
   });
   const start = performance.now();
   await send(app, blobUrl);
-  const path = await saved;
+  const path = await Promise.race([saved, failed]);
   const ms = performance.now() - start;
   await Promise.all([sampler.stop(), store.stop()]);
   peak.renderer = await rendererPeak.stop();
@@ -321,7 +344,7 @@ test('blobs from the page to a saved file', async () => {
           `; peak above the start: app side ${ratio(run.app, size)} the blob, ` +
           `page side ${ratio(page, size)} (renderer ${ratio(run.renderer, size)}, ` +
           `blob store ${ratio(run.blobStore, size)}; ` +
-          `the renderer keeps ${ratio(run.rendererAfter, size)} once collected)` +
+          `renderer ${ratio(run.rendererAfter, size)} still resident once collected)` +
           (sliced ? ` (limits ${LIMITS.app}x, ${LIMITS.page}x)` : ''),
       );
       if (sliced && run.app > LIMITS.app * size) failures.push(`${size / MB} MB app side`);
