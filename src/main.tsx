@@ -17,7 +17,12 @@ import {
   statusBarStyleFromSettings,
   ToolkitProvider,
 } from './shared';
-import { ROUTES, initialRouteName, type RootStackParamList } from './routes';
+import {
+  ROUTES,
+  initialNavigationState,
+  initialRouteName,
+  type RootStackParamList,
+} from './routes';
 import {
   BUILT_SITE_DOMAIN,
   buildSettingsOverrides,
@@ -67,7 +72,7 @@ export function App({ appSettings = settings }: { readonly appSettings?: Setting
     <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
       <ToolkitProvider>
         <IconFontLoader />
-        <NavigationContainer>
+        <NavigationContainer initialState={initialNavigationState(appSettings)}>
           <Stack.Navigator
             initialRouteName={initialRouteName(appSettings)}
             screenOptions={{ headerShown: false }}

@@ -36,7 +36,7 @@ export interface SplashScreenProps {
 
 /** Where the splash screen stands: the navigator of its route. */
 export interface SplashContext {
-  readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace' | 'preload'>;
+  readonly navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'replace'>;
 }
 
 /**
@@ -58,12 +58,11 @@ export class SplashScreenState {
   }
 
   /**
-   * The home screen starts at once, under the splash, so that its page loads while the splash
-   * shows; the time-out then brings that same screen to the front. Answers what stops the
-   * time-out, for a splash screen that goes before its time.
+   * The home screen started with the splash, under it (`initialNavigationState`), so that its
+   * page loads while the splash shows; the time-out then brings that same screen to the front.
+   * Answers what stops the time-out, for a splash screen that goes before its time.
    */
   initState(context: SplashContext): () => void {
-    context.navigation.preload(ROUTES.home);
     return this.navigateToHomeScreen(context);
   }
 
@@ -135,12 +134,9 @@ export function SplashScreen({ settings }: SplashScreenProps) {
   const replace: typeof navigation.replace = useLatestCallback((...route) =>
     navigation.replace(...route),
   );
-  const preload: typeof navigation.preload = useLatestCallback((...route) =>
-    navigation.preload(...route),
-  );
   const [state] = useState(() => new SplashScreenState({ settings }));
   // A splash screen gone before its time (closed with the back key) replaces nothing.
-  useEffect(() => state.initState({ navigation: { replace, preload } }), [state, replace, preload]);
+  useEffect(() => state.initState({ navigation: { replace } }), [state, replace]);
   return state.build();
 }
 

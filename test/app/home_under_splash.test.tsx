@@ -32,7 +32,7 @@ afterEach(() => {
 async function startApp(settings: Settings = settingsWith()) {
   const backKey = installFakeBackHandler();
   render(<App appSettings={settings} />);
-  // The splash asks for the home screen once it has drawn itself.
+  // The home screen draws under the splash from the first render; its effects run here.
   await act(async () => {});
   const webView = () => screen.getByTestId('native-web-view', HIDDEN_TOO);
   return {
