@@ -47,12 +47,46 @@
   }
 
   /*
-   * The blob's bytes as they stream from the engine's blob store, gathered into one buffer of a
-   * slice that is reused: no copy of the blob is made, and nothing is read ahead of the slice
-   * being sent (the stream waits). `next` answers the next slice's bytes, fewer at the end.
+   * The blob's bytes as they stream from the engine's blob store, a slice at a time into one
+   * buffer that is reused: no copy of the blob is made, and nothing is read ahead of the slice
+   * being sent (the stream waits). Each `next` answers the next slice's bytes, fewer at the end.
    */
   function streamedSlices(body) {
-    var stream = body.getReader();
+    var reader;
+    try {
+      reader = body.getReader({ mode: 'byob' });
+    } catch (_notByteStream) {
+      return chunkedSlices(body.getReader());
+    }
+    return byteSlices(reader);
+  }
+
+  /* A byte stream reads straight into the buffer, which each read hands back. */
+  function byteSlices(reader) {
+    var buffer = new ArrayBuffer(SLICE_BYTES);
+    var ended = false;
+    return function next() {
+      var filled = 0;
+      return new Promise(function (resolve, reject) {
+        function fill() {
+          if (filled === SLICE_BYTES || ended) {
+            resolve(new Uint8Array(buffer, 0, filled));
+            return;
+          }
+          reader.read(new Uint8Array(buffer, filled, SLICE_BYTES - filled)).then(function (read) {
+            buffer = read.value.buffer;
+            filled += read.value.length;
+            ended = read.done;
+            fill();
+          }, reject);
+        }
+        fill();
+      });
+    };
+  }
+
+  /* Any other stream hands over chunks of its own size, copied into the buffer. */
+  function chunkedSlices(reader) {
     var buffer = new Uint8Array(SLICE_BYTES);
     var rest = null;
     var ended = false;
@@ -70,11 +104,11 @@
             resolve(buffer.subarray(0, filled));
             return;
           }
-          stream.read().then(function (chunk) {
-            if (chunk.done) {
+          reader.read().then(function (read) {
+            if (read.done) {
               ended = true;
             } else {
-              rest = chunk.value;
+              rest = read.value;
             }
             fill();
           }, reject);

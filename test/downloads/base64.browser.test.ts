@@ -188,17 +188,29 @@ describeInEngines('base64.js', ROUTES, (engine) => {
     expect(message.args).toEqual([Buffer.from('hello').toString('base64'), type]);
   });
 
-  test('where responses do not stream, a blob bigger than a slice is read from the blob itself', async () => {
-    const size = 4 * 1024 * 1024 + 5;
-    const { read, page } = await blobPage(engine);
-    await page.evaluate(
-      "Object.defineProperty(Response.prototype, 'body', { configurable: true, get: function () { return null; } }) && true",
-    );
-    const message = await read(`new Blob([pseudoRandomBytes(${size}, 99)], { type: 'a/b' })`);
-    expect(message.byteLength).toBe(size);
-    expect(message.slices.length).toBe(3);
-    expect(decoded(message).equals(pseudoRandomBytes(size, 99))).toBe(true);
-  }, 30_000);
+  // Each engine reads the blob the best way it can: these take the other ways away from it.
+  test.each([
+    [
+      'a stream of chunks, not of bytes',
+      "var byBytes = ReadableStream.prototype.getReader; ReadableStream.prototype.getReader = function (options) { if (options) { throw new TypeError('no byte stream'); } return byBytes.call(this); }",
+    ],
+    [
+      'no stream',
+      "Object.defineProperty(Response.prototype, 'body', { configurable: true, get: function () { return null; } })",
+    ],
+  ])(
+    'where a response is %s, a blob bigger than a slice arrives whole',
+    async (_case, takeAway) => {
+      const size = 4 * 1024 * 1024 + 5;
+      const { read, page } = await blobPage(engine);
+      await page.evaluate(`(function () { ${takeAway}; })(), true`);
+      const message = await read(`new Blob([pseudoRandomBytes(${size}, 99)], { type: 'a/b' })`);
+      expect(message.byteLength).toBe(size);
+      expect(message.slices.length).toBe(3);
+      expect(decoded(message).equals(pseudoRandomBytes(size, 99))).toBe(true);
+    },
+    30_000,
+  );
 
   test.each([
     ['a page that allows eval', '/'],
