@@ -20,6 +20,10 @@
  *   script makes. Not the rest of the browser process, nor the GPU and utility processes: the
  *   bench's channel from the page to the app goes through the browser process (the DevTools
  *   binding), where on a phone it is the web view's own channel into the app's process.
+ *   The binding is not what the renderer's figures show: with each message POSTed by `fetch`
+ *   to a server of the bench instead (out of the renderer by ordinary IPC), the renderer's
+ *   peak and what it keeps after a 10 MB transfer (some 30 MB, as after the whole blob in one
+ *   message) came out no lower.
  *   What the renderer still holds once the transfer is over and its garbage is collected is
  *   printed too: the part of the peak that was not garbage V8 had yet to collect.
  * The page's own share of the time is what the reader puts in the page's performance timeline.
