@@ -24,10 +24,11 @@ module.exports = {
   // Each browser suite runs its own Chromium and WebKit: half the cores keeps real taps and
   // page loads within their waits, where one suite per core starved them.
   maxWorkers: '50%',
-  // jest-expo's setup (expo's web-standard globals) keeps every finished test file's context alive
-  // in its worker, so a worker grows to about 1 GB by the end of the run; ending a process that
-  // size takes longer than the half second Jest waits for its workers, and Jest then reports them
-  // as leaking. A worker that holds more than this after a file is replaced by a fresh one.
+  // Under jest-expo's setup (expo's web-standard globals) a finished test file's context is freed
+  // only after several collections, so a worker carries those of many files, up to about 1 GB by
+  // the end of the run; ending a process that size takes longer than the half second Jest waits
+  // for its workers, and Jest reports them as leaking. A worker holding more than this after a
+  // file is replaced by a fresh one.
   workerIdleMemoryLimit: '300MB',
   projects: [
     {
