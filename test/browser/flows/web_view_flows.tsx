@@ -343,7 +343,8 @@ export function describeWebViewFlows(system: System): void {
     const shown = await open('/');
     await shown.page().click('#blank');
     await until(async () => (await shown.state().webViewController.getUrl()) === site('/popup'));
-    expect(await shown.page().title()).toBe('Popup');
+    // The address is the app's at the load's start; the document's title comes after it.
+    await until(async () => (await shown.page().title()) === 'Popup');
     expect(screen.queryByTestId('popup-dialog', HIDDEN_TOO)).toBeNull();
     expect(shown.launched).toEqual([]);
   });
