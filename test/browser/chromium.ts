@@ -4,10 +4,10 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { listenOnLoopback, servingRoutes, type RouteHandler } from '../helpers/loopback_server';
 import { appBridge, earlyScriptFor, type AppBridge, type AppPageOptions } from './app_bridge';
 
 export { WITHOUT_EARLY_SCRIPT, type AppPageOptions } from './app_bridge';
@@ -44,7 +44,7 @@ export async function launchChromium(extraArgs: readonly string[] = []): Promise
   });
 }
 
-export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
+export type { RouteHandler } from '../helpers/loopback_server';
 
 /** A page whose content security policy forbids eval and inline scripts, as many large sites do. */
 export function pageForbiddingEval(html: string): RouteHandler {
@@ -67,26 +67,8 @@ export interface PageServer {
 export async function startPageServer(
   routes: Record<string, string | RouteHandler>,
 ): Promise<PageServer> {
-  const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const route = routes[path];
-    if (route === undefined) {
-      response.writeHead(404).end();
-    } else if (typeof route === 'string') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route);
-    } else {
-      route(request, response);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve, reject) =>
-        server.close((error) => (error ? reject(error) : resolve())),
-      ),
-  };
+  const { port, close } = await listenOnLoopback(createServer(servingRoutes(routes)));
+  return { origin: `http://127.0.0.1:${port}`, close };
 }
 
 export interface AppPage extends AppBridge {

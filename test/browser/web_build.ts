@@ -6,12 +6,11 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 import { FIXTURE_SETTINGS } from '../helpers/settings';
-import type { RouteHandler } from './chromium';
+import { listenOnLoopback, type RouteHandler } from '../helpers/loopback_server';
 
 const PROJECT_ROOT = join(__dirname, '..', '..');
 
@@ -135,12 +134,8 @@ export async function startWebApp({ site, settings, build }: WebAppOptions): Pro
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     response.writeHead(200, { 'Content-Type': type }).end(readFileSync(file));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://${WEB_APP_HOST}:${(server.address() as AddressInfo).port}`;
-  const close = () =>
-    new Promise<void>((resolve, reject) =>
-      server.close((error) => (error ? reject(error) : resolve())),
-    );
+  const { port, close } = await listenOnLoopback(server);
+  const origin = `http://${WEB_APP_HOST}:${port}`;
   try {
     buildDir = await (build ?? ((at) => exportWebBuild(settings(at))))(origin);
   } catch (error) {
@@ -152,7 +147,6 @@ export async function startWebApp({ site, settings, build }: WebAppOptions): Pro
     origin,
     buildDir: exported,
     async close() {
-      server.closeAllConnections();
       await close();
       rmSync(exported, { recursive: true, force: true });
     },

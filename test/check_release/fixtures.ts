@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 
-import type { AddressInfo, LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,7 +15,7 @@ import sharp from 'sharp';
 import type { NativeDeclarations } from '../../scripts/check_release/declarations';
 import type { ReleaseIdentity } from '../../scripts/check_release/project';
 import type { SettingKey } from '../../src/settings';
-import type { RouteHandler } from '../browser/chromium';
+import { listenOnLoopback, servingRoutes, type RouteHandler } from '../helpers/loopback_server';
 import { settingsWith } from '../helpers/settings';
 
 /** Every .fixture host is this machine (a name no real site has), as a real site's name would be its server. */
@@ -114,21 +114,8 @@ export async function startSite(
   routes: Record<string, string | RouteHandler>,
   tls: { key: string; cert: string },
 ): Promise<FixtureSite> {
-  const server = createServer(tls, (request, response) => {
-    const route = routes[new URL(request.url ?? '/', 'https://127.0.0.1').pathname];
-    if (route === undefined) response.writeHead(404).end();
-    else if (typeof route === 'string') {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(route);
-    } else route(request, response);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    address: `https://${HOST}:${(server.address() as AddressInfo).port}/`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
+  const { port, close } = await listenOnLoopback(createServer(tls, servingRoutes(routes)));
+  return { address: `https://${HOST}:${port}/`, close };
 }
 
 export function readySettings(site: string): Partial<Record<SettingKey, string>> {

@@ -1,11 +1,5 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +12,7 @@ import {
 } from '../../platform/downloads/download_service';
 import type { SharedDownloads } from '../../platform/downloads/shared_downloads';
 import { fakeFileSystem } from '../fakes/fake_expo_file_system';
+import { listenOnLoopback } from '../helpers/loopback_server';
 import { nodeHead } from '../helpers/node_head';
 
 jest.mock('expo-file-system', () => require('../fakes/fake_expo_file_system'));
@@ -29,7 +24,7 @@ const received: { method: string; path: string; headers: IncomingHttpHeaders }[]
 let failuresLeft = 0;
 /** Holds the slow path's second half until the test lets it go. */
 let releaseSlow: () => void = () => {};
-let server: Server;
+let closeServer: () => Promise<void>;
 let origin: string;
 
 function sendBody(response: ServerResponse, headers: IncomingHttpHeaders, body: Buffer): void {
@@ -40,7 +35,7 @@ function sendBody(response: ServerResponse, headers: IncomingHttpHeaders, body: 
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     received.push({ method: request.method ?? '', path, headers: request.headers });
     const named = { 'Content-Disposition': 'attachment; filename="report.pdf"' };
@@ -63,13 +58,14 @@ beforeAll(async () => {
       response.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  origin = `http://127.0.0.1:${listening.port}`;
+  closeServer = listening.close;
 });
 
 afterAll(async () => {
   releaseSlow();
-  await new Promise((resolve) => server.close(resolve));
+  await closeServer();
 });
 
 let documents: string;

@@ -2,8 +2,7 @@
  * @jest-environment node
  */
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,6 +11,7 @@ import {
   uniqueFileName,
   type HeadRequest,
 } from '../../platform/downloads/download_naming';
+import { listenOnLoopback } from '../helpers/loopback_server';
 import { nodeHead as head } from '../helpers/node_head';
 import { recordErrorReports } from '../helpers/error_reports';
 
@@ -25,11 +25,11 @@ const answers = new Map<string, Answer>();
 const received: { method: string; path: string; headers: IncomingHttpHeaders }[] = [];
 /** Requests on /silent/ get no answer; each settles true once the client gave up on it. */
 const silent: Promise<boolean>[] = [];
-let server: Server;
+let closeServer: () => Promise<void>;
 let origin: string;
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     received.push({ method: request.method ?? '', path, headers: request.headers });
     if (path.startsWith('/silent/')) {
@@ -39,14 +39,12 @@ beforeAll(async () => {
     const answer = answers.get(path) ?? { status: 200, headers: {} };
     response.writeHead(answer.status, answer.headers).end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const listening = await listenOnLoopback(server);
+  origin = `http://127.0.0.1:${listening.port}`;
+  closeServer = listening.close;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closeServer());
 
 beforeEach(() => {
   answers.clear();
@@ -147,10 +145,9 @@ describe('the name the server suggests', () => {
 
   test('a server that cannot be reached leaves the name to the URL, and is reported', async () => {
     const reports = recordErrorReports();
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+    const closed = await listenOnLoopback(createServer());
+    const { port } = closed;
+    await closed.close();
     await expect(
       suggestedFileName(`http://127.0.0.1:${port}/a/offline.txt`, {}, head, 'download'),
     ).resolves.toBe('offline.txt');

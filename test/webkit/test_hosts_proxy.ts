@@ -5,7 +5,8 @@
  * frames and links of other hosts without leaving the machine. Anything else is refused.
  */
 import { createServer, request as forward } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenOnLoopback } from '../helpers/loopback_server';
 
 const LOCAL_HOST = /^(?:[a-z0-9-]+\.)*[a-z0-9-]+\.test$|^127\.0\.0\.1$/i;
 
@@ -47,14 +48,6 @@ export async function startTestHostsProxy(): Promise<TestHostsProxy> {
   });
   // Keep-alive sockets would hold close() up for their time-out.
   server.keepAliveTimeout = 100;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const { port, close } = await listenOnLoopback(server);
+  return { url: `http://127.0.0.1:${port}`, close };
 }

@@ -1,8 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage } from 'node:http';
 
 import {
   isFileResponse,
@@ -10,6 +9,7 @@ import {
   probeFileLink,
   type FileLinkRequest,
 } from '../../platform/webview/file_links';
+import { listenOnLoopback } from '../helpers/loopback_server';
 import { nodeRequest } from '../helpers/node_head';
 
 describe('which addresses look like files', () => {
@@ -68,11 +68,11 @@ describe('which responses the engine takes as files', () => {
 });
 
 describe('asking the server what a file link is', () => {
-  let server: Server;
+  let closeServer: () => Promise<void>;
   let origin = '';
   const asked: { method: string; cookie?: string; range?: string }[] = [];
   beforeAll(async () => {
-    server = createServer((request: IncomingMessage, answer) => {
+    const server = createServer((request: IncomingMessage, answer) => {
       const { method = '', url = '' } = request;
       asked.push({ method, cookie: request.headers.cookie, range: request.headers.range });
       if (url.startsWith('/slow')) return; // never answers
@@ -83,13 +83,11 @@ describe('asking the server what a file link is', () => {
       const type = url.startsWith('/wiki/') ? 'text/html' : 'application/pdf';
       answer.writeHead(method === 'GET' ? 206 : 200, { 'Content-Type': type }).end('x');
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const listening = await listenOnLoopback(server);
+    origin = `http://127.0.0.1:${listening.port}`;
+    closeServer = listening.close;
   });
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => closeServer());
   beforeEach(() => {
     asked.length = 0;
   });
