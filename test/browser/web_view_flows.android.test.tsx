@@ -1,24 +1,3 @@
-import { describeDownloadFlows } from './flows/download_flows';
-import { describeSignInFlows } from './flows/sign_in_flows';
-import { describeWebViewFlows } from './flows/web_view_flows';
-import { startStandInEngine } from './stand_in/engine';
+import { describeStandInFlows } from './stand_in_flows';
 
-// The library's JavaScript stays; only its two native modules are the Chromium stand-in.
-jest.unmock('react-native-webview');
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
-  require('./stand_in/native_web_view'),
-);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
-  require('./stand_in/native_module'),
-);
-// The maker names the fixture provider's page a sign-in page, as the identity file lets them.
-jest.mock('../../app.identity.json', () => ({
-  ...require('../helpers/settings').FIXTURE_IDENTITY,
-  // The fixture provider's page (flows/sign_in_flows.tsx).
-  signInPages: ['provider.test/authorize'],
-}));
-
-startStandInEngine();
-describeWebViewFlows('android');
-describeDownloadFlows('android');
-describeSignInFlows('android');
+describeStandInFlows('android');
