@@ -73,18 +73,23 @@ function isInAppScheme(urlText: string): boolean {
 }
 
 /**
- * Whether a URL text is shown inside the app (true) or belongs to another app (false). A host
- * outside ASCII never stays: the engine would load its ASCII form, which the app cannot work out,
- * so no list entry could be asked about it (the engine reports every host in ASCII; such a text
- * comes from outside the pages). The system's browser converts it itself.
+ * Whether the link mode keeps an address of an in-app scheme in the app. A host outside ASCII
+ * never stays: the engine would load its ASCII form, which the app cannot work out, so no list
+ * entry could be asked about it (the engine reports every host in ASCII; such a text comes from
+ * outside the pages). The system's browser converts it itself.
  */
-export function shouldLoadURLinPopup(urlText: string, policy: LinkPolicy): boolean {
-  if (urlText === NO_URL_TEXT) return true;
-  if (!isInAppScheme(urlText) || hasUnconvertedHost(urlText)) return false;
+function linkModeKeeps(urlText: string, policy: LinkPolicy): boolean {
+  if (hasUnconvertedHost(urlText)) return false;
   const matched = matchesList(urlText, policy.allowedExternalUrls);
   if (policy.linkMode === '1') return matched;
   if (policy.linkMode === '2') return !matched;
   return true;
+}
+
+/** Whether a URL text is shown inside the app (true) or belongs to another app (false). */
+export function shouldLoadURLinPopup(urlText: string, policy: LinkPolicy): boolean {
+  if (urlText === NO_URL_TEXT) return true;
+  return isInAppScheme(urlText) && linkModeKeeps(urlText, policy);
 }
 
 /** An external open whose failure the user never sees: when no app takes it, the link does nothing. */
@@ -126,19 +131,9 @@ export function decideMainNavigation(
     if (!isInAppScheme(urlText)) {
       return openIgnoringFailure(launcher, urlText).then(() => 'cancel');
     }
-    if (!leavesMainView(urlText, policy)) return 'allow';
+    if (linkModeKeeps(urlText, policy)) return 'allow';
     return openWhenSomeAppCan(launcher, urlText).then(() => 'cancel');
   });
-}
-
-/**
- * Whether the link mode hands an address of an in-app scheme out of the main web view; one whose
- * host is outside ASCII always leaves, as in {@link shouldLoadURLinPopup}.
- */
-function leavesMainView(urlText: string, policy: LinkPolicy): boolean {
-  if (hasUnconvertedHost(urlText)) return true;
-  const matched = matchesList(urlText, policy.allowedExternalUrls);
-  return (policy.linkMode === '1' && !matched) || (policy.linkMode === '2' && matched);
 }
 
 /**
@@ -148,7 +143,7 @@ function leavesMainView(urlText: string, policy: LinkPolicy): boolean {
 export function keepsInMainView(url: string, policy: LinkPolicy): boolean {
   try {
     const urlText = toUrlText(url);
-    return isInAppScheme(urlText) && !leavesMainView(urlText, policy);
+    return isInAppScheme(urlText) && linkModeKeeps(urlText, policy);
   } catch {
     return false;
   }
